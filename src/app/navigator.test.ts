@@ -1,0 +1,192 @@
+import { describe, expect, it, vi } from 'vitest'
+import { Navigator, parseQuery, resolveUrl, type HistoryAdapter, type HistoryState, type PageTable } from './navigator'
+import type { PageDef } from './pages'
+
+/** A browser history in memory: go() reports its popstate later, as browsers do. */
+function fakeHistory(initial = '') {
+  const entries: Array<{ state: unknown; url: string }> = [{ state: null, url: initial }]
+  let index = 0
+  let listener: (state: unknown) => void = () => {}
+  const pending: Array<() => void> = []
+  const h: HistoryAdapter & { entries: typeof entries; index(): number; flush(): void; userBack(): void } = {
+    entries,
+    index: () => index,
+    push(state: HistoryState, url: string) {
+      entries.splice(index + 1)
+      entries.push({ state, url })
+      index = entries.length - 1
+    },
+    replace(state: HistoryState, url: string) {
+      entries[index] = { state, url }
+    },
+    go(delta: number) {
+      pending.push(() => {
+        index = Math.max(0, Math.min(entries.length - 1, index + delta))
+        listener(entries[index].state)
+      })
+    },
+    currentUrl: () => entries[index].url,
+    state: () => entries[index].state,
+    onPop(l) {
+      listener = l
+    },
+    flush() {
+      while (pending.length) pending.shift()!()
+    },
+    userBack() {
+      h.go(-1)
+      h.flush()
+    },
+  }
+  return h
+}
+
+const TAB_PATHS = ['pages/discover/discover', 'pages/timetable/timetable', 'pages/mine/mine']
+const PATHS = [...TAB_PATHS, 'pages/login/login', 'pages/timetable/course-detail', 'pages/inbox/inbox']
+const table: PageTable = {
+  find: (p) => (PATHS.includes(p.replace(/^\/+/, '')) ? def(p.replace(/^\/+/, '')) : undefined),
+  isTab: (p) => TAB_PATHS.includes(p.replace(/^\/+/, '')),
+}
+function def(path: string): PageDef {
+  return { path, title: '', pullDownRefresh: false, titleBar: 'shown', load: async () => ({ default: { name: path } }) }
+}
+
+async function setup(initial = '') {
+  const history = fakeHistory(initial)
+  const nav = new Navigator({ history, table, entryPage: 'pages/discover/discover' })
+  await nav.start()
+  mountAll(nav)
+  return { history, nav }
+}
+
+/** Stands in for the page hosts: a page counts as mounted once it is live. */
+function mountAll(nav: Navigator) {
+  for (const p of [...nav.tabs.values(), ...nav.stack]) nav.pageMounted(p)
+}
+
+const routes = (nav: Navigator) => nav.getCurrentPages().map((p) => p.route)
+
+describe('addresses', () => {
+  it.each([
+    ['../login/login?mode=relogin', 'pages/mine/mine', 'pages/login/login', 'mode=relogin'],
+    ['/pages/inbox/inbox', 'pages/discover/discover', 'pages/inbox/inbox', ''],
+    ['course-detail?courseInfo=%7B%7D', 'pages/timetable/timetable', 'pages/timetable/course-detail', 'courseInfo=%7B%7D'],
+    ['../../pages/login/login', 'components/common/common-list', 'pages/login/login', ''],
+  ])('resolves %s against %s', (url, current, route, queryText) => {
+    expect(resolveUrl(url, current)).toEqual({ route, queryText })
+  })
+
+  it('decodes query values once and keeps undecodable ones', () => {
+    expect(parseQuery('username=138%200000&bad=100%&json=%7B%22a%22%3A1%7D')).toEqual({
+      username: '138 0000',
+      bad: '100%',
+      json: '{"a":1}',
+    })
+  })
+})
+
+describe('page stack', () => {
+  it('pushes, pops and runs the lifecycle in order', async () => {
+    const { nav, history } = await setup()
+    const calls: string[] = []
+    const home = nav.top!
+    home.hooks.hide.push(() => calls.push('home hide'))
+    home.hooks.show.push(() => calls.push('home show'))
+    await nav.navigateTo({ url: '/pages/timetable/course-detail?courseInfo=%7B%22id%22%3A3%7D' })
+    const detail = nav.top!
+    detail.hooks.load.push((q) => calls.push('detail load ' + q.courseInfo))
+    detail.hooks.unload.push(() => calls.push('detail unload'))
+    nav.pageMounted(detail)
+    expect(routes(nav)).toEqual(['pages/discover/discover', 'pages/timetable/course-detail'])
+    expect(history.currentUrl()).toBe('/pages/timetable/course-detail?courseInfo=%7B%22id%22%3A3%7D')
+    await nav.navigateBack()
+    history.flush()
+    expect(routes(nav)).toEqual(['pages/discover/discover'])
+    expect(calls).toEqual(['home hide', 'detail load {"id":3}', 'detail unload', 'home show'])
+    expect(history.index()).toBe(0)
+  })
+
+  it('treats the browser back button as the system back key', async () => {
+    const { nav, history } = await setup()
+    await nav.navigateTo({ url: '/pages/inbox/inbox' })
+    await nav.navigateTo({ url: '/pages/login/login' })
+    mountAll(nav)
+    history.userBack()
+    expect(routes(nav)).toEqual(['pages/discover/discover', 'pages/inbox/inbox'])
+    history.userBack()
+    expect(routes(nav)).toEqual(['pages/discover/discover'])
+  })
+
+  it('keeps a page whose back handler says so, and the address stays', async () => {
+    const { nav, history } = await setup()
+    await nav.navigateTo({ url: '/pages/inbox/inbox' })
+    mountAll(nav)
+    nav.top!.hooks.backPress.push(() => true)
+    history.userBack()
+    history.flush()
+    expect(routes(nav)).toEqual(['pages/discover/discover', 'pages/inbox/inbox'])
+    expect(history.currentUrl()).toBe('/pages/inbox/inbox')
+    expect(nav.back()).toBe(false)
+  })
+
+  it('switchTab closes the pages above the tabs and keeps tab pages alive', async () => {
+    const { nav, history } = await setup()
+    await nav.navigateTo({ url: '/pages/inbox/inbox' })
+    mountAll(nav)
+    const inboxUnload = vi.fn()
+    nav.top!.hooks.unload.push(inboxUnload)
+    await nav.switchTab({ url: '/pages/mine/mine' })
+    history.flush()
+    mountAll(nav)
+    expect(routes(nav)).toEqual(['pages/mine/mine'])
+    expect(inboxUnload).toHaveBeenCalledOnce()
+    expect([...nav.tabs.keys()]).toEqual(['pages/discover/discover', 'pages/mine/mine'])
+    expect(history.index()).toBe(0)
+    expect(history.currentUrl()).toBe('/pages/mine/mine')
+  })
+
+  it('reLaunch replaces the whole stack, tabs included', async () => {
+    const { nav, history } = await setup()
+    const homeUnload = vi.fn()
+    nav.top!.hooks.unload.push(homeUnload)
+    await nav.navigateTo({ url: '/pages/inbox/inbox' })
+    await nav.reLaunch({ url: '/pages/login/login?mode=relogin' })
+    history.flush()
+    expect(routes(nav)).toEqual(['pages/login/login'])
+    expect(nav.tabs.size).toBe(0)
+    expect(homeUnload).toHaveBeenCalledOnce()
+    expect(history.currentUrl()).toBe('/pages/login/login?mode=relogin')
+  })
+
+  it('redirectTo replaces the top page and its address', async () => {
+    const { nav, history } = await setup()
+    await nav.navigateTo({ url: '/pages/inbox/inbox' })
+    await nav.redirectTo({ url: '../login/login' })
+    expect(routes(nav)).toEqual(['pages/discover/discover', 'pages/login/login'])
+    expect(history.entries).toHaveLength(2)
+    expect(history.currentUrl()).toBe('/pages/login/login')
+  })
+
+  it('reopens the page of the address bar after a reload', async () => {
+    const { nav } = await setup('/pages/inbox/inbox?id=5')
+    expect(nav.getCurrentPages()).toEqual([{ route: 'pages/inbox/inbox', query: { id: '5' } }])
+  })
+
+  it('opens the entry page for an unknown address', async () => {
+    const { nav } = await setup('/pages/nowhere/nowhere')
+    expect(routes(nav)).toEqual(['pages/discover/discover'])
+  })
+
+  it('rejects an unknown page and leaves the stack', async () => {
+    const { nav } = await setup()
+    await expect(nav.navigateTo({ url: '/pages/x/y' })).rejects.toThrow('page not found')
+    expect(routes(nav)).toEqual(['pages/discover/discover'])
+  })
+
+  it('the first page cannot be popped', async () => {
+    const { nav } = await setup()
+    await nav.navigateBack({ delta: 3 })
+    expect(routes(nav)).toEqual(['pages/discover/discover'])
+    expect(nav.back()).toBe(false)
+  })
+})

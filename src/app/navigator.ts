@@ -1,0 +1,398 @@
+// The page stack: live pages as on a phone, kept in step with the browser's
+// history so that its back button acts as the system back key and a reload
+// reopens the top page.
+import { shallowReactive, shallowRef, ref, markRaw, type Component, type ShallowRef, type Ref } from 'vue'
+import type { Navigation, NavigateOptions, PageEntry } from '../platform/types'
+import { findPage, isTabPage, type PageDef } from './pages'
+import type { PageHooks, BackPressEvent } from '../components/page-context'
+
+export interface PageInstance {
+  key: number
+  def: PageDef
+  route: string
+  query: Record<string, string>
+  /** Address as the address bar shows it: "/pages/x/y?a=b". */
+  url: string
+  component: ShallowRef<Component | null>
+  title: Ref<string>
+  hooks: PageHooks
+  loaded: boolean
+  /** Set when the page has been shown at least once after its load. */
+  shown: boolean
+}
+
+/** The parts of window.history and location the stack uses. */
+export interface HistoryAdapter {
+  push(state: HistoryState, url: string): void
+  replace(state: HistoryState, url: string): void
+  go(delta: number): void
+  /** The current hash address ("/pages/x/y?a=b"), or "". */
+  currentUrl(): string
+  state(): unknown
+  onPop(listener: (state: unknown) => void): void
+}
+
+export interface HistoryState {
+  corvena: string
+  index: number
+}
+
+export function parseQuery(text: string): Record<string, string> {
+  const query: Record<string, string> = {}
+  if (!text) return query
+  for (const part of text.split('&')) {
+    if (!part) continue
+    const eq = part.indexOf('=')
+    const rawKey = eq < 0 ? part : part.slice(0, eq)
+    const rawValue = eq < 0 ? '' : part.slice(eq + 1)
+    query[safeDecode(rawKey)] = safeDecode(rawValue.replace(/\+/g, '%20'))
+  }
+  return query
+}
+
+function safeDecode(text: string): string {
+  try {
+    return decodeURIComponent(text)
+  } catch {
+    return text
+  }
+}
+
+/** Resolves an absolute ("/pages/a/b?x=1") or relative ("../a/b?x=1") address
+ * against the current page's route. */
+export function resolveUrl(url: string, currentRoute: string): { route: string; queryText: string } {
+  const q = url.indexOf('?')
+  const pathPart = q < 0 ? url : url.slice(0, q)
+  const queryText = q < 0 ? '' : url.slice(q + 1)
+  let route: string
+  if (pathPart.startsWith('/')) {
+    route = pathPart
+  } else {
+    const base = new URL('http://app/' + (currentRoute || ''))
+    route = new URL(pathPart, base).pathname
+  }
+  route = route.replace(/^\/+/, '').replace(/\/+$/, '')
+  return { route, queryText }
+}
+
+export function buildUrl(route: string, queryText: string): string {
+  return '/' + route + (queryText ? '?' + queryText : '')
+}
+
+export interface PageTable {
+  find(path: string): PageDef | undefined
+  isTab(path: string): boolean
+}
+
+export interface NavigatorOptions {
+  history: HistoryAdapter
+  /** The pages; the app's page table unless given. */
+  table?: PageTable
+  /** Wraps a loaded page component, e.g. to add its host. */
+  onError?: (error: unknown) => void
+  entryPage: string
+}
+
+let nextKey = 1
+
+export class Navigator implements Navigation {
+  /** Pages from bottom to top; stack[0] is a tab page or a relaunched page. */
+  readonly stack = shallowReactive<PageInstance[]>([])
+  /** Tab pages created so far; they stay alive while another tab shows. */
+  readonly tabs = shallowReactive(new Map<string, PageInstance>())
+  private readonly history: HistoryAdapter
+  private readonly session = Math.random().toString(36).slice(2)
+  /** Browser history moves started by the stack itself, still to arrive. */
+  private ownPops = 0
+  private afterOwnPop: (() => void) | null = null
+  private readonly entryPage: string
+  private readonly onError: (error: unknown) => void
+  private readonly table: PageTable
+
+  constructor(options: NavigatorOptions) {
+    this.history = options.history
+    this.table = options.table ?? { find: findPage, isTab: isTabPage }
+    this.entryPage = options.entryPage
+    this.onError = options.onError ?? ((e) => console.error(e))
+    this.history.onPop((state) => this.handlePop(state))
+  }
+
+  get top(): PageInstance | undefined {
+    return this.stack[this.stack.length - 1]
+  }
+
+  getCurrentPages(): PageEntry[] {
+    return this.stack.map((p) => ({ route: p.route, query: { ...p.query } }))
+  }
+
+  /** Opens the page named by the address bar, or the entry page. */
+  async start(): Promise<void> {
+    const url = this.history.currentUrl()
+    const { route, queryText } = resolveUrl(url || '/' + this.entryPage, '')
+    const target = this.table.find(route) ? { route, queryText } : { route: this.entryPage, queryText: '' }
+    const page = await this.create(target.route, target.queryText)
+    if (this.table.isTab(page.route)) this.tabs.set(page.route, page)
+    this.stack.push(page)
+    this.history.replace(this.state(0), page.url)
+    this.showTop()
+  }
+
+  async navigateTo(options: NavigateOptions): Promise<void> {
+    const { route, queryText } = this.resolve(options.url)
+    if (this.table.isTab(route)) return this.switchTab({ url: '/' + route })
+    const page = await this.create(route, queryText)
+    this.hideTop()
+    this.stack.push(page)
+    this.history.push(this.state(this.stack.length - 1), page.url)
+    this.showTop()
+  }
+
+  async redirectTo(options: NavigateOptions): Promise<void> {
+    const { route, queryText } = this.resolve(options.url)
+    if (this.table.isTab(route)) return this.switchTab({ url: '/' + route })
+    const page = await this.create(route, queryText)
+    const old = this.stack.pop()
+    if (old) this.unload(old)
+    this.stack.push(page)
+    this.history.replace(this.state(this.stack.length - 1), page.url)
+    this.showTop()
+  }
+
+  async reLaunch(options: NavigateOptions): Promise<void> {
+    const { route, queryText } = this.resolve(options.url)
+    const page = await this.create(route, queryText)
+    const depth = this.stack.length
+    this.hideTop()
+    for (const p of [...this.stack].reverse()) this.unload(p)
+    for (const [path, p] of [...this.tabs]) {
+      this.unload(p)
+      this.tabs.delete(path)
+    }
+    this.stack.splice(0, this.stack.length)
+    if (this.table.isTab(page.route)) this.tabs.set(page.route, page)
+    this.stack.push(page)
+    this.rewindHistory(depth, page.url)
+    this.showTop()
+  }
+
+  async switchTab(options: NavigateOptions): Promise<void> {
+    const { route } = this.resolve(options.url)
+    if (!this.table.isTab(route)) throw new Error(`not a tab page: ${route}`)
+    let page = this.tabs.get(route)
+    if (!page) {
+      page = await this.create(route, '')
+      this.tabs.set(route, page)
+    }
+    if (this.top === page) return
+    const depth = this.stack.length
+    this.hideTop()
+    for (const p of this.stack.slice().reverse()) {
+      if (!this.table.isTab(p.route)) this.unload(p)
+    }
+    this.stack.splice(0, this.stack.length, page)
+    this.rewindHistory(depth, page.url)
+    this.showTop()
+  }
+
+  async navigateBack(options: { delta?: number } = {}): Promise<void> {
+    const delta = Math.max(1, Math.floor(options.delta ?? 1))
+    this.pop(delta, true)
+  }
+
+  /** The system back key (title bar back button, browser back). Returns
+   * whether a page was closed. */
+  back(from: BackPressEvent['from'] = 'backbutton'): boolean {
+    const top = this.top
+    if (!top || this.stack.length < 2) return false
+    if (this.runBackPress(top, from)) return false
+    this.pop(1, true)
+    return true
+  }
+
+  setTitle(page: PageInstance, title: string): void {
+    page.title.value = title
+  }
+
+  // ------------------------------------------------------------ internals
+
+  private resolve(url: string): { route: string; queryText: string } {
+    const { route, queryText } = resolveUrl(url, this.top?.route ?? '')
+    if (!this.table.find(route)) throw new Error(`page not found: ${route}`)
+    return { route, queryText }
+  }
+
+  private state(index: number): HistoryState {
+    return { corvena: this.session, index }
+  }
+
+  private async create(route: string, queryText: string): Promise<PageInstance> {
+    const def = this.table.find(route)
+    if (!def) throw new Error(`page not found: ${route}`)
+    const page: PageInstance = {
+      key: nextKey++,
+      def,
+      route: def.path,
+      query: parseQuery(queryText),
+      url: buildUrl(def.path, queryText),
+      component: shallowRef(null),
+      title: ref(def.title),
+      hooks: emptyHooks(),
+      loaded: false,
+      shown: false,
+    }
+    try {
+      const mod = await def.load()
+      page.component.value = markRaw(mod.default)
+    } catch (error) {
+      this.onError(error)
+      throw error
+    }
+    return page
+  }
+
+  private pop(delta: number, moveHistory: boolean): void {
+    const count = Math.min(delta, this.stack.length - 1)
+    if (count <= 0) return
+    const top = this.top
+    if (top) this.fire(top, 'hide')
+    for (let i = 0; i < count; i++) {
+      const p = this.stack.pop()
+      if (p) this.unload(p)
+    }
+    if (moveHistory) {
+      this.ownPops += 1
+      this.history.go(-count)
+    }
+    this.showTop()
+  }
+
+  /** After the stack was replaced: walk the browser back to the first entry
+   * and put the new page there. */
+  private rewindHistory(oldDepth: number, url: string): void {
+    if (oldDepth > 1) {
+      this.ownPops += 1
+      this.afterOwnPop = () => this.history.replace(this.state(0), url)
+      this.history.go(-(oldDepth - 1))
+    } else {
+      this.history.replace(this.state(0), url)
+    }
+  }
+
+  private handlePop(state: unknown): void {
+    if (this.ownPops > 0) {
+      this.ownPops -= 1
+      const after = this.afterOwnPop
+      this.afterOwnPop = null
+      after?.()
+      return
+    }
+    const s = state as Partial<HistoryState> | null
+    const ours = !!s && s.corvena === this.session && typeof s.index === 'number'
+    const current = this.stack.length - 1
+    if (ours && s!.index! < current) {
+      const top = this.top!
+      if (this.runBackPress(top, 'backbutton')) {
+        // The page keeps itself: step forward again to where it was.
+        this.ownPops += 1
+        this.history.go(current - s!.index!)
+        return
+      }
+      this.pop(current - s!.index!, false)
+      return
+    }
+    if (ours && s!.index! === current) return
+    // A forward move, or an entry from before a reload: open what the
+    // address bar names on its own.
+    const url = this.history.currentUrl()
+    const { route, queryText } = resolveUrl(url || '/' + this.entryPage, '')
+    if (!this.table.find(route)) return
+    void this.openDetached(route, queryText)
+  }
+
+  private async openDetached(route: string, queryText: string): Promise<void> {
+    try {
+      if (this.table.isTab(route)) {
+        await this.switchTab({ url: '/' + route })
+        return
+      }
+      const page = await this.create(route, queryText)
+      this.hideTop()
+      for (const p of this.stack.slice().reverse()) if (!this.table.isTab(p.route)) this.unload(p)
+      this.stack.splice(0, this.stack.length, page)
+      this.history.replace(this.state(0), page.url)
+      this.showTop()
+    } catch (error) {
+      this.onError(error)
+    }
+  }
+
+  private runBackPress(page: PageInstance, from: BackPressEvent['from']): boolean {
+    for (const hook of page.hooks.backPress) {
+      try {
+        if (hook({ from }) === true) return true
+      } catch (error) {
+        this.onError(error)
+      }
+    }
+    return false
+  }
+
+  private hideTop(): void {
+    const top = this.top
+    if (top) this.fire(top, 'hide')
+  }
+
+  private showTop(): void {
+    const top = this.top
+    if (top && top.loaded) this.fire(top, 'show')
+  }
+
+  /** Called by the page's host once the page has mounted. */
+  pageMounted(page: PageInstance): void {
+    if (page.loaded) return
+    page.loaded = true
+    for (const hook of page.hooks.load) this.safe(() => hook(page.query))
+    if (this.top === page) this.fire(page, 'show')
+  }
+
+  private unload(page: PageInstance): void {
+    if (page.loaded) for (const hook of page.hooks.unload) this.safe(() => hook())
+    page.loaded = false
+    page.component.value = null
+  }
+
+  private fire(page: PageInstance, kind: 'show' | 'hide'): void {
+    if (!page.loaded) return
+    if (kind === 'show') {
+      page.shown = true
+      for (const hook of page.hooks.show) this.safe(() => hook())
+    } else {
+      for (const hook of page.hooks.hide) this.safe(() => hook())
+    }
+  }
+
+  private safe(fn: () => unknown): void {
+    try {
+      const r = fn()
+      if (r && typeof (r as Promise<unknown>).catch === 'function') (r as Promise<unknown>).catch(this.onError)
+    } catch (error) {
+      this.onError(error)
+    }
+  }
+}
+
+export function emptyHooks(): PageHooks {
+  return { load: [], show: [], hide: [], unload: [], backPress: [], pullDownRefresh: [], reachBottom: [] }
+}
+
+/** The browser's history behind hash addresses ("#/pages/x/y?a=b"). */
+export function browserHistory(win: Window = window): HistoryAdapter {
+  return {
+    push: (state, url) => win.history.pushState(state, '', '#' + url),
+    replace: (state, url) => win.history.replaceState(state, '', '#' + url),
+    go: (delta) => win.history.go(delta),
+    currentUrl: () => win.location.hash.replace(/^#/, ''),
+    state: () => win.history.state,
+    onPop: (listener) => win.addEventListener('popstate', (e) => listener(e.state)),
+  }
+}

@@ -1,0 +1,335 @@
+// The platform layer: one interface per kind of device service. Pages and
+// rule modules see only these types; `app/` picks an implementation (web for
+// browsers, memory for tests) and hands it down.
+
+/** Thrown by a capability that this platform does not have. */
+export class UnavailableError extends Error {
+  readonly code = 'UNAVAILABLE'
+  constructor(capability: string) {
+    super(`${capability} is not available on this platform`)
+    this.name = 'UnavailableError'
+  }
+}
+
+// ---------------------------------------------------------------- key-value store
+
+/** Synchronous store of texts, private to the app. */
+export interface KeyValueStore {
+  /** The stored value (normally text; a structured value written by an older
+   * build is returned as it is), or undefined when the key is absent. */
+  get(key: string): unknown
+  set(key: string, value: string): void
+  remove(key: string): void
+  keys(): string[]
+  /** Size in kB of everything stored. */
+  sizeKb(): number
+  clear(): void
+}
+
+// ---------------------------------------------------------------- HTTP
+
+export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE'
+
+export interface HttpRequest {
+  url: string
+  method?: HttpMethod
+  /** Fields: the query for GET, the body for other methods, encoded after
+   * the `content-type` header (form-encoded unless it names JSON). */
+  data?: Record<string, unknown> | string
+  header?: Record<string, string>
+  /** Milliseconds; the platform default is 60000. */
+  timeout?: number
+}
+
+export interface HttpResponse {
+  statusCode: number
+  /** JSON-parsed when the body is JSON, else the text ("" when empty). */
+  data: unknown
+  header: Record<string, string>
+}
+
+/** What a request that got no answer fails with. */
+export interface TransportFailure {
+  errMsg: string
+  [key: string]: unknown
+}
+
+export interface Http {
+  /** Resolves with any HTTP answer; rejects with a TransportFailure when no
+   * answer arrives (network down, time-out, connection cut). */
+  request(req: HttpRequest): Promise<HttpResponse>
+}
+
+export const DEFAULT_HTTP_TIMEOUT_MS = 60000
+
+// ---------------------------------------------------------------- uploads
+
+export interface UploadFileRequest {
+  url: string
+  /** Path-like handle of a chosen file. */
+  filePath: string
+  /** Form field of the file. */
+  name: string
+  formData?: Record<string, unknown>
+  header?: Record<string, string>
+  timeout?: number
+}
+
+export interface UploadFilesRequest {
+  url: string
+  files: Array<{ name: string; uri: string }>
+  formData?: Record<string, unknown>
+  header?: Record<string, string>
+  timeout?: number
+}
+
+export interface UploadResponse {
+  statusCode: number
+  /** Response text. */
+  data: string
+}
+
+export interface UploadTaskOptions {
+  url: string
+  method: 'POST' | 'PUT'
+  blocksize: number
+  chunkSize: number
+  retry: number
+  /** Seconds. */
+  timeout: number
+}
+
+/** A native-style upload task that keeps form field and file name per part. */
+export interface NamedUploadTask {
+  /** False when the file cannot be read. */
+  addFile(field: string, fileName: string, uri: string): boolean
+  /** False when the part cannot be added. */
+  addData(key: string, value: string): boolean
+  setRequestHeader(name: string, value: string): void
+  onProgress(listener: (sent: number, total: number) => void): void
+  /** Called once; status 0 means no HTTP answer. */
+  onComplete(listener: (status: number, responseText: string) => void): void
+  start(): void
+  abort(): void
+}
+
+export interface Uploads {
+  uploadFile(req: UploadFileRequest): Promise<UploadResponse>
+  uploadFiles(req: UploadFilesRequest): Promise<UploadResponse>
+  /** Absent when the platform has no upload task service. */
+  createUploadTask?: (options: UploadTaskOptions) => NamedUploadTask
+}
+
+// ---------------------------------------------------------------- navigation
+
+export interface NavigateOptions {
+  url: string
+}
+
+export interface PageEntry {
+  /** Page path without a leading slash, e.g. "pages/login/login". */
+  route: string
+  query: Record<string, string>
+}
+
+export interface Navigation {
+  navigateTo(options: NavigateOptions): Promise<void>
+  redirectTo(options: NavigateOptions): Promise<void>
+  reLaunch(options: NavigateOptions): Promise<void>
+  switchTab(options: NavigateOptions): Promise<void>
+  navigateBack(options?: { delta?: number }): Promise<void>
+  getCurrentPages(): PageEntry[]
+}
+
+// ---------------------------------------------------------------- app-wide events
+
+export interface AppEvents {
+  on(name: string, listener: (...args: unknown[]) => void): () => void
+  off(name: string, listener: (...args: unknown[]) => void): void
+  once(name: string, listener: (...args: unknown[]) => void): void
+  emit(name: string, ...args: unknown[]): void
+}
+
+// ---------------------------------------------------------------- feedback UI
+
+export interface ToastOptions {
+  title: string
+  /** Toasts carry no icon. */
+  icon?: 'none'
+  duration?: number
+}
+
+export interface ModalOptions {
+  title?: string
+  content?: string
+  showCancel?: boolean
+  cancelText?: string
+  confirmText?: string
+}
+
+export interface ModalResult {
+  confirm: boolean
+  cancel: boolean
+}
+
+export interface ActionSheetOptions {
+  itemList: string[]
+  title?: string
+}
+
+export interface PickerOptions {
+  title?: string
+  columns: string[]
+  value?: number
+}
+
+export interface DatePickerOptions {
+  title?: string
+  /** "YYYY-MM-DD" texts. */
+  value?: string
+  start?: string
+  end?: string
+}
+
+export interface FeedbackUi {
+  showToast(options: ToastOptions): void
+  hideToast(): void
+  showModal(options: ModalOptions): Promise<ModalResult>
+  /** Resolves with the tapped index, or -1 when cancelled. */
+  showActionSheet(options: ActionSheetOptions): Promise<number>
+  showLoading(options?: { title?: string; mask?: boolean }): void
+  hideLoading(): void
+  /** Resolves with the chosen index, or -1 when cancelled. */
+  pickOne(options: PickerOptions): Promise<number>
+  /** Resolves with "YYYY-MM-DD", or "" when cancelled. */
+  pickDate(options: DatePickerOptions): Promise<string>
+}
+
+// ---------------------------------------------------------------- system information
+
+export interface SafeArea {
+  top: number
+  bottom: number
+  left: number
+  right: number
+  width: number
+  height: number
+}
+
+export interface SystemInfo {
+  /** "ios", "android", "web" ... */
+  platform: string
+  /** "ios" | "android" for the camera permission path and similar rules. */
+  osName: string
+  windowWidth: number
+  windowHeight: number
+  screenWidth: number
+  screenHeight: number
+  statusBarHeight: number
+  safeArea: SafeArea
+  deviceBrand: string
+  deviceModel: string
+  /** "phone" | "pad" | "pc" */
+  deviceType: string
+  system: string
+  appVersion: string
+  pixelRatio: number
+}
+
+export interface SystemService {
+  getSystemInfo(): SystemInfo
+  /** Returns the function that stops listening. */
+  onWindowResize(listener: (size: { windowWidth: number; windowHeight: number }) => void): () => void
+}
+
+// ---------------------------------------------------------------- clock
+
+export interface Clock {
+  /** Wall-clock milliseconds since the epoch. */
+  now(): number
+  /** Monotonic milliseconds, for intervals and time-outs. */
+  monotonic(): number
+  setTimeout(fn: () => void, ms: number): unknown
+  clearTimeout(handle: unknown): void
+  setInterval(fn: () => void, ms: number): unknown
+  clearInterval(handle: unknown): void
+}
+
+// ---------------------------------------------------------------- app runtime
+
+export interface AppVersion {
+  versionName: string
+  versionCode: number
+}
+
+export interface DownloadResult {
+  statusCode: number
+  tempFilePath: string
+}
+
+export interface AppRuntime {
+  getVersion(): AppVersion
+  getNetworkType(): Promise<string>
+  onNetworkStatusChange(listener: (status: { isConnected: boolean; networkType: string }) => void): () => void
+  setBadgeNumber(count: number): void
+  /** Registers for push messages; a message is handed to the listener. */
+  registerPush(listener: (message: unknown) => void): void
+  /** Push client information: a text id or a record carrying it. Absent
+   * when the platform has no push service. */
+  getPushClientId?: () => Promise<unknown>
+  /** Called each time the app comes to the foreground. */
+  onAppShow(listener: () => void): () => void
+  /** Downloads an update package; rejects when the download fails. */
+  downloadPackage(url: string): Promise<DownloadResult>
+  /** Installs a downloaded update package (never forced). */
+  installPackage(path: string): Promise<void>
+  restart(): void
+}
+
+// ---------------------------------------------------------------- camera permission, orientation
+
+export type CameraPermission = 'granted' | 'denied' | 'undetermined' | 'restricted'
+
+export interface PermissionService {
+  /** Current camera permission state as the device reports it. */
+  cameraState(): Promise<CameraPermission>
+  /** Asks the user; resolves with the resulting state. */
+  requestCamera(): Promise<CameraPermission>
+  /** Opens the app's system settings page. */
+  openAppSettings(): void
+}
+
+export interface OrientationService {
+  lock(orientation: 'portrait' | 'landscape' | 'any'): void
+  unlock(): void
+}
+
+// ---------------------------------------------------------------- classroom plugin
+
+export interface ClassroomRoomOptions {
+  [key: string]: unknown
+}
+
+export interface ClassroomPlugin {
+  /** Joins a live room; the callback receives the plugin's answer. */
+  joinRoomWithParams(options: ClassroomRoomOptions, callback: (result: Record<string, unknown>) => void): void
+  joinRoomWithPlaybackParams(options: ClassroomRoomOptions, callback: (result: Record<string, unknown>) => void): void
+}
+
+// ---------------------------------------------------------------- the whole platform
+
+export interface Platform {
+  storage: KeyValueStore
+  http: Http
+  uploads: Uploads
+  navigation: Navigation
+  events: AppEvents
+  ui: FeedbackUi
+  system: SystemService
+  clock: Clock
+  runtime: AppRuntime
+  permissions: PermissionService
+  orientation: OrientationService
+  /** Absent where the classroom SDK cannot be reached. */
+  talkcloudplus?: ClassroomPlugin
+}

@@ -1,0 +1,26 @@
+import type { Navigation, Platform } from '../types'
+import { webStorage } from './storage'
+import { webHttp } from './http'
+import { webUploads } from './uploads'
+import { createEvents } from './events'
+import { webUi } from './ui'
+import { webClock, webSystem } from './system'
+import { webOrientation, webPermissions, webRuntime } from './runtime'
+
+/** The browser platform; navigation is the app's page stack. */
+export function createWebPlatform(navigation: Navigation, extra: Partial<Platform> = {}): Platform {
+  return {
+    storage: webStorage(),
+    http: webHttp(),
+    uploads: webUploads(),
+    navigation,
+    events: createEvents(),
+    ui: webUi(),
+    system: webSystem(),
+    clock: webClock(),
+    runtime: webRuntime(),
+    permissions: webPermissions(),
+    orientation: webOrientation(),
+    ...extra,
+  }
+}

@@ -1,0 +1,50 @@
+import type { Clock, SystemInfo, SystemService } from '../types'
+
+function osName(ua: string): string {
+  if (/android/i.test(ua)) return 'android'
+  if (/iphone|ipad|ipod|mac os/i.test(ua)) return 'ios'
+  return 'web'
+}
+
+export function webSystem(win: Window = window): SystemService {
+  return {
+    getSystemInfo(): SystemInfo {
+      const ua = win.navigator.userAgent
+      const w = win.innerWidth
+      const h = win.innerHeight
+      const short = Math.min(w, h)
+      return {
+        platform: 'web',
+        osName: osName(ua),
+        windowWidth: w,
+        windowHeight: h,
+        screenWidth: win.screen?.width ?? w,
+        screenHeight: win.screen?.height ?? h,
+        statusBarHeight: 0,
+        safeArea: { top: 0, bottom: h, left: 0, right: w, width: w, height: h },
+        deviceBrand: '',
+        deviceModel: '',
+        deviceType: short >= 600 ? 'pad' : 'phone',
+        system: ua,
+        appVersion: __APP_VERSION_NAME__,
+        pixelRatio: win.devicePixelRatio || 1,
+      }
+    },
+    onWindowResize(listener) {
+      const handler = () => listener({ windowWidth: win.innerWidth, windowHeight: win.innerHeight })
+      win.addEventListener('resize', handler)
+      return () => win.removeEventListener('resize', handler)
+    },
+  }
+}
+
+export function webClock(): Clock {
+  return {
+    now: () => Date.now(),
+    monotonic: () => performance.now(),
+    setTimeout: (fn, ms) => setTimeout(fn, ms),
+    clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
+    setInterval: (fn, ms) => setInterval(fn, ms),
+    clearInterval: (h) => clearInterval(h as ReturnType<typeof setInterval>),
+  }
+}

@@ -1,0 +1,70 @@
+import { reactive } from 'vue'
+import { showToast, closeToast, showLoadingToast, showDialog, showConfirmDialog } from 'vant'
+import 'vant/es/toast/style'
+import 'vant/es/dialog/style'
+import type { ActionSheetOptions, DatePickerOptions, FeedbackUi, ModalOptions, PickerOptions } from '../types'
+
+/** What the app's feedback host draws: the sheets that have no function API. */
+export const sheetState = reactive({
+  actionSheet: null as null | { options: ActionSheetOptions; resolve: (index: number) => void },
+  picker: null as null | { options: PickerOptions; resolve: (index: number) => void },
+  datePicker: null as null | { options: DatePickerOptions; resolve: (value: string) => void },
+})
+
+let loadingOpen = false
+
+export function webUi(): FeedbackUi {
+  return {
+    showToast({ title, duration }) {
+      loadingOpen = false
+      showToast({ message: title, duration: duration ?? 1500, forbidClick: false, className: 'app-toast' })
+    },
+    hideToast() {
+      closeToast()
+    },
+    async showModal(options: ModalOptions) {
+      const base = {
+        title: options.title || undefined,
+        message: options.content ?? '',
+        confirmButtonText: options.confirmText ?? '确定',
+        cancelButtonText: options.cancelText ?? '取消',
+        confirmButtonColor: '#D85038',
+        closeOnPopstate: false,
+      }
+      try {
+        if (options.showCancel === false) await showDialog(base)
+        else await showConfirmDialog(base)
+        return { confirm: true, cancel: false }
+      } catch {
+        return { confirm: false, cancel: true }
+      }
+    },
+    showActionSheet(options) {
+      return new Promise((resolve) => {
+        sheetState.actionSheet?.resolve(-1)
+        sheetState.actionSheet = { options, resolve }
+      })
+    },
+    showLoading(options) {
+      loadingOpen = true
+      showLoadingToast({ message: options?.title ?? '', forbidClick: options?.mask ?? true, duration: 0 })
+    },
+    hideLoading() {
+      if (!loadingOpen) return
+      loadingOpen = false
+      closeToast()
+    },
+    pickOne(options) {
+      return new Promise((resolve) => {
+        sheetState.picker?.resolve(-1)
+        sheetState.picker = { options, resolve }
+      })
+    },
+    pickDate(options) {
+      return new Promise((resolve) => {
+        sheetState.datePicker?.resolve('')
+        sheetState.datePicker = { options, resolve }
+      })
+    },
+  }
+}
