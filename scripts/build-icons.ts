@@ -104,7 +104,7 @@ export const ICON_SOURCES: Record<IconName, IconSource> = {
   video: g24('video_library'),
   visibility: g24('visibility'),
   'visibility-off': g24('visibility_off'),
-  wallet: g24('wallet'),
+  wallet: g24('account_balance_wallet'),
 }
 
 /**

@@ -14,6 +14,7 @@ import { createApiClient } from '../common/api-client'
 import { createMemberOperateLogger } from '../common/member-operate-log'
 import { createThrottle } from '../common/throttle'
 import { SERVICES, type AppServices } from '../components/app-services'
+import { courseCardActionsKey } from '../components/common/course-card-actions'
 
 async function main(): Promise<void> {
   const runtime = await loadRuntimeSettings((url) => fetch(url, { cache: 'no-store' }), new URL('app-config.json', document.baseURI).href)
@@ -41,6 +42,7 @@ async function main(): Promise<void> {
   const app = createApp(App, { navigator })
   app.use(pinia)
   app.provide(SERVICES, services)
+  app.provide(courseCardActionsKey, { navigateTo: guards.navigateTo, showModal: (o) => platform.ui.showModal(o) })
   app.config.errorHandler = (error) => console.error(error)
   app.mount('#app')
   await navigator.start()

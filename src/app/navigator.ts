@@ -382,7 +382,7 @@ export class Navigator implements Navigation {
 }
 
 export function emptyHooks(): PageHooks {
-  return { load: [], show: [], hide: [], unload: [], backPress: [], pullDownRefresh: [], reachBottom: [] }
+  return { load: [], show: [], hide: [], unload: [], backPress: [], pullDownRefresh: [], reachBottom: [], titleButtonTap: [] }
 }
 
 /** The browser's history behind hash addresses ("#/pages/x/y?a=b"). */

@@ -15,6 +15,8 @@ export interface PageHooks {
   backPress: Array<(event: BackPressEvent) => boolean | void>
   pullDownRefresh: Array<() => unknown>
   reachBottom: Array<() => unknown>
+  /** A title bar button on the right was tapped (index in the page table's list). */
+  titleButtonTap: Array<(index: number) => unknown>
 }
 
 export interface PageContext {
@@ -45,6 +47,8 @@ export const onUnload = (fn: PageHooks['unload'][number]) => usePage().hooks.unl
 export const onBackPress = (fn: PageHooks['backPress'][number]) => usePage().hooks.backPress.push(fn)
 export const onPullDownRefresh = (fn: PageHooks['pullDownRefresh'][number]) => usePage().hooks.pullDownRefresh.push(fn)
 export const onReachBottom = (fn: PageHooks['reachBottom'][number]) => usePage().hooks.reachBottom.push(fn)
+
+export const onNavigationBarButtonTap = (fn: PageHooks['titleButtonTap'][number]) => usePage().hooks.titleButtonTap.push(fn)
 
 export function setNavigationBarTitle(title: string): void {
   usePage().title.value = title

@@ -1,0 +1,172 @@
+// @vitest-environment node
+import { afterEach, describe, expect, it } from 'vitest'
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { appFactory, login, post } from './test-helper'
+import { parseForm } from './plugins/body'
+import { isLoopback } from './routes/test-control'
+
+const newApp = appFactory()
+
+const dirs: string[] = []
+afterEach(() => {
+  for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true })
+})
+
+function builtAppDir(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'corvena-dist-'))
+  dirs.push(dir)
+  writeFileSync(join(dir, 'index.html'), '<!doctype html><title>Corvena</title>')
+  return dir
+}
+
+describe('security headers', () => {
+  it.each([
+    ['an API answer', 'POST', '/web/login/get-config'],
+    ['a refused token', 'POST', '/web/member/info'],
+    ['an unknown path', 'GET', '/web/nope'],
+    ['the built app', 'GET', '/'],
+    ['an avatar', 'GET', '/web/avatars/teacher-201.svg'],
+  ] as const)('are set on %s', async (_case, method, url) => {
+    const res = await newApp({ staticDir: builtAppDir() }).inject({ method, url })
+    const csp = String(res.headers['content-security-policy'])
+    expect(csp).toContain("default-src 'self'")
+    expect(csp).toContain("script-src 'self';")
+    expect(csp).toContain("frame-ancestors 'self'")
+    expect(csp).toContain("object-src 'none'")
+    expect(csp).not.toContain('unsafe-eval')
+    expect(csp).not.toMatch(/script-src[^;]*unsafe-inline/)
+    expect(res.headers['x-content-type-options']).toBe('nosniff')
+    expect(res.headers['referrer-policy']).toBe('strict-origin-when-cross-origin')
+  })
+
+  it('lets the web view frame only its allowed hosts', async () => {
+    const res = await newApp({ settings: { webviewAllowedHosts: ['www.corvena.example', 'h5.corvena.example'] } }).inject({
+      method: 'GET',
+      url: '/web/nope',
+    })
+    expect(res.headers['content-security-policy']).toContain(
+      "frame-src 'self' https://www.corvena.example https://h5.corvena.example;",
+    )
+  })
+})
+
+describe('answers', () => {
+  it('serves the built app at / when there is one', async () => {
+    const res = await newApp({ staticDir: builtAppDir() }).inject({ method: 'GET', url: '/' })
+    expect(res.statusCode).toBe(200)
+    expect(res.body).toContain('<title>Corvena</title>')
+  })
+
+  it('answers unknown paths with a 404 envelope', async () => {
+    const res = await newApp().inject({ method: 'POST', url: '/web/login/nothing' })
+    expect(res.statusCode).toBe(404)
+    expect(res.json()).toEqual({ statusCode: 404, message: '接口不存在', data: null })
+  })
+
+  it('hides unexpected errors behind a generic 500', async () => {
+    const app = newApp()
+    app.get('/web/boom', async () => {
+      throw new Error('database password is hunter2')
+    })
+    const res = await app.inject({ method: 'GET', url: '/web/boom' })
+    expect(res.statusCode).toBe(500)
+    expect(res.json()).toEqual({ statusCode: 500, message: '服务器开小差了，请稍后再试', data: null })
+    expect(res.body).not.toContain('hunter2')
+    expect(res.body).not.toContain('at ')
+  })
+
+  it.each([
+    ['malformed JSON', 'application/json', '{"username":', '请求内容不是有效的JSON'],
+    ['an unsupported media type', 'application/xml', '<a/>', '不支持的请求格式'],
+  ])('answers %s as a -1 business error', async (_case, type, payload, message) => {
+    const res = await newApp().inject({
+      method: 'POST',
+      url: '/web/login/index',
+      headers: { 'content-type': type },
+      payload,
+    })
+    expect(res.statusCode).toBe(200)
+    expect(res.json()).toEqual({ statusCode: -1, message, data: null })
+  })
+
+  it('reads form bodies with a charset', async () => {
+    const res = await newApp().inject({
+      method: 'POST',
+      url: '/web/login/index',
+      headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+      payload: 'username=13800000001&password=corvena123',
+    })
+    expect(res.json().statusCode).toBe(200)
+  })
+
+  it('gives a token route without a body an empty record', async () => {
+    const app = newApp()
+    const res = await app.inject({ method: 'POST', url: '/web/member/info', headers: { token: await login(app) } })
+    expect(res.json().statusCode).toBe(200)
+  })
+
+  it('answers an unknown avatar with 404', async () => {
+    const app = newApp()
+    expect((await app.inject({ method: 'GET', url: '/web/avatars/member-99999.svg' })).statusCode).toBe(404)
+    const bad = await app.inject({ method: 'GET', url: '/web/avatars/..%2Fetc.svg' })
+    expect(bad.json().statusCode).toBe(-1)
+  })
+})
+
+describe('parseForm', () => {
+  it.each([
+    ['a=1&b=%E4%B8%AD', { a: '1', b: '中' }],
+    ['a=1&a=2&a=3', { a: ['1', '2', '3'] }],
+    ['', {}],
+    ['__proto__=x&constructor=y&ok=1', { ok: '1' }],
+    ['plus=a+b', { plus: 'a b' }],
+  ])('reads %j', (body, fields) => {
+    const parsed = parseForm(body)
+    expect(parsed).toEqual(fields)
+    expect(Object.getPrototypeOf(parsed)).toBe(Object.prototype)
+  })
+})
+
+describe('test control surface', () => {
+  it('does not exist without the test flag', async () => {
+    const app = newApp()
+    for (const url of ['/__test__/accounts', '/__test__/operate-log']) {
+      expect((await app.inject({ method: 'GET', url })).statusCode).toBe(404)
+    }
+    expect((await app.inject({ method: 'POST', url: '/__test__/reset' })).statusCode).toBe(404)
+  })
+
+  it('refuses callers that are not on the loopback interface', async () => {
+    const app = newApp({ testControl: true })
+    const res = await app.inject({ method: 'GET', url: '/__test__/accounts', remoteAddress: '192.0.2.10' })
+    expect(res.statusCode).toBe(403)
+    expect(res.body).not.toContain('corvena123')
+    const spoofed = await app.inject({
+      method: 'POST',
+      url: '/__test__/reset',
+      remoteAddress: '192.0.2.10',
+      headers: { 'x-forwarded-for': '127.0.0.1' },
+    })
+    expect(spoofed.statusCode).toBe(403)
+  })
+
+  it.each([
+    ['127.0.0.1', true],
+    ['127.8.9.10', true],
+    ['::1', true],
+    ['::ffff:127.0.0.1', true],
+    ['::ffff:10.0.0.1', false],
+    ['10.0.0.1', false],
+    ['1270.0.0.1', false],
+    [undefined, false],
+  ])('counts %s as loopback: %s', (address, expected) => {
+    expect(isLoopback(address)).toBe(expected)
+  })
+
+  it('keeps token routes working when present', async () => {
+    const app = newApp({ testControl: true })
+    expect((await post(app, '/web/member/info', {}, await login(app))).statusCode).toBe(200)
+  })
+})

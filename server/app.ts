@@ -1,0 +1,85 @@
+// Builds the stand-in back end. Order: external plugins and cross-cutting hooks,
+// then the database and repositories, then the routes. Booting is main.ts's job.
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import fastifyStatic from '@fastify/static'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import './context'
+import { createClock } from './clock'
+import { resolveSettings, type ServerSettings } from './config'
+import { migrate, openDatabase } from './db/database'
+import { isSeeded, seedDatabase } from './db/seed'
+import { createRepositories } from './repositories'
+import { TestControlState } from './lib/test-control-state'
+import securityHeaders from './plugins/security-headers'
+import body from './plugins/body'
+import errors from './plugins/errors'
+import auth from './plugins/auth'
+import faults from './plugins/faults'
+import testControlRoutes from './routes/test-control'
+import { API_BASE, API_ROUTES } from './routes'
+
+export interface BuildAppOptions {
+  /** SQLite file, or ':memory:' (the default) for a fresh database. */
+  dbPath?: string
+  /** Folder for files the server keeps; a folder under the system's temp dir by default. */
+  dataDir?: string
+  /** Time source in ms; the server clock shifts it by the test offset. */
+  clock?: () => number
+  /** Registers /__test__ (loopback only). */
+  testControl?: boolean
+  settings?: Partial<ServerSettings>
+  /** Built app to serve at "/" when given. */
+  staticDir?: string
+  /** Seed an unseeded database (default true). */
+  seed?: boolean
+  logger?: FastifyServerOptions['logger']
+}
+
+export function buildApp(options: BuildAppOptions = {}): FastifyInstance {
+  const settings = resolveSettings(options.settings)
+  const clock = createClock(options.clock)
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: 1024 * 1024,
+    // A schema with additionalProperties: false refuses unknown fields instead of dropping them.
+    ajv: { customOptions: { removeAdditional: false } },
+  })
+
+  const db = openDatabase(options.dbPath ?? ':memory:')
+  migrate(db)
+  const repos = createRepositories(db, clock, settings)
+  if (options.seed !== false && !isSeeded(db)) {
+    seedDatabase({ db, repos, now: clock.now(), settings })
+  }
+  const testControl = options.testControl ? new TestControlState(settings.requestLogSize) : null
+
+  app.decorate('settings', settings)
+  app.decorate('clock', clock)
+  app.decorate('db', db)
+  app.decorate('repos', repos)
+  app.decorate('dataDir', options.dataDir ?? join(tmpdir(), 'corvena-server'))
+  app.decorate('testControl', testControl)
+  app.addHook('onClose', async () => {
+    db.close()
+  })
+
+  // Cross-cutting behaviour first; the fault hooks precede every other hook.
+  if (testControl) app.register(faults, { state: testControl })
+  app.register(securityHeaders)
+  app.register(errors)
+  app.register(body)
+  app.register(auth)
+
+  app.register(
+    async (api) => {
+      for (const { prefix, plugin } of API_ROUTES) api.register(plugin, { prefix })
+    },
+    { prefix: API_BASE },
+  )
+  if (testControl) app.register(testControlRoutes, { prefix: '/__test__', state: testControl })
+  if (options.staticDir) {
+    app.register(fastifyStatic, { root: options.staticDir, prefix: '/', index: ['index.html'] })
+  }
+  return app
+}

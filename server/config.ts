@@ -1,0 +1,77 @@
+// Server settings: types and defaults here, reading them from the environment below.
+
+export interface UpdateOffer {
+  /** Address of the update package; must be https. */
+  wgtUrl: string
+  note: string
+  /** Offered only to clients whose versionCode is lower; offered to all when absent. */
+  versionCode?: number
+  version?: string
+}
+
+export interface ServerSettings {
+  /** Password of every seeded demo student. */
+  demoPassword: string
+  tokenTtlMs: number
+  /** Hosts the app's web view may frame (added to the frame-src of the CSP). */
+  webviewAllowedHosts: string[]
+  /** An update offered by /login/get-config; none by default. */
+  update: UpdateOffer | null
+  /** How many API requests the test control surface remembers. */
+  requestLogSize: number
+}
+
+export const DEFAULT_SETTINGS: ServerSettings = {
+  demoPassword: 'corvena123',
+  tokenTtlMs: 30 * 24 * 60 * 60 * 1000,
+  webviewAllowedHosts: [],
+  update: null,
+  requestLogSize: 200,
+}
+
+const HOST_PATTERN = /^[a-z0-9]([a-z0-9-]*[a-z0-9])?(\.[a-z0-9]([a-z0-9-]*[a-z0-9])?)*(:\d{1,5})?$/i
+
+export function resolveSettings(partial: Partial<ServerSettings> = {}): ServerSettings {
+  const settings: ServerSettings = { ...DEFAULT_SETTINGS, ...partial }
+  if (!settings.demoPassword) throw new Error('demoPassword must not be empty')
+  if (!(settings.tokenTtlMs > 0)) throw new Error('tokenTtlMs must be positive')
+  for (const host of settings.webviewAllowedHosts) {
+    // These go verbatim into a response header.
+    if (!HOST_PATTERN.test(host)) throw new Error(`invalid web view host: ${host}`)
+  }
+  if (settings.update) {
+    let url: URL
+    try {
+      url = new URL(settings.update.wgtUrl)
+    } catch {
+      throw new Error('update.wgtUrl is not a valid address')
+    }
+    if (url.protocol !== 'https:') throw new Error('update.wgtUrl must be an https address')
+  }
+  return settings
+}
+
+/** Settings from environment variables; unset ones keep their defaults. */
+export function settingsFromEnv(env: NodeJS.ProcessEnv): Partial<ServerSettings> {
+  const settings: Partial<ServerSettings> = {}
+  if (env.DEMO_PASSWORD) settings.demoPassword = env.DEMO_PASSWORD
+  if (env.TOKEN_TTL_HOURS) {
+    const hours = Number(env.TOKEN_TTL_HOURS)
+    if (!(hours > 0)) throw new Error('TOKEN_TTL_HOURS must be a positive number')
+    settings.tokenTtlMs = hours * 60 * 60 * 1000
+  }
+  if (env.WEBVIEW_ALLOWED_HOSTS) {
+    settings.webviewAllowedHosts = env.WEBVIEW_ALLOWED_HOSTS.split(',').map((h) => h.trim()).filter(Boolean)
+  }
+  if (env.UPDATE_WGT_URL) {
+    const offer: UpdateOffer = { wgtUrl: env.UPDATE_WGT_URL, note: env.UPDATE_NOTE ?? '' }
+    if (env.UPDATE_VERSION) offer.version = env.UPDATE_VERSION
+    if (env.UPDATE_VERSION_CODE) {
+      const code = Number(env.UPDATE_VERSION_CODE)
+      if (!Number.isInteger(code)) throw new Error('UPDATE_VERSION_CODE must be an integer')
+      offer.versionCode = code
+    }
+    settings.update = offer
+  }
+  return settings
+}

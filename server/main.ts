@@ -1,0 +1,52 @@
+// Boots the stand-in back end: database under DATA_DIR, the built app from
+// ./dist when present, the API under /web.
+import { existsSync, mkdirSync } from 'node:fs'
+import { join, resolve } from 'node:path'
+import { buildApp } from './app'
+import { resolveSettings, settingsFromEnv } from './config'
+import { demoAccounts } from './db/seed'
+
+const host = process.env.HOST || '127.0.0.1'
+const port = Number(process.env.PORT || 8080)
+const dataDir = resolve(process.env.DATA_DIR || './data')
+const testControl = process.env.TEST_CONTROL === '1'
+const distDir = resolve('dist')
+
+if (!Number.isInteger(port) || port < 0 || port > 65535) {
+  console.error(`PORT must be a port number, got ${process.env.PORT}`)
+  process.exit(1)
+}
+
+const settings = resolveSettings(settingsFromEnv(process.env))
+mkdirSync(dataDir, { recursive: true })
+
+const app = buildApp({
+  dbPath: join(dataDir, 'corvena.sqlite'),
+  dataDir,
+  testControl,
+  settings,
+  staticDir: existsSync(join(distDir, 'index.html')) ? distDir : undefined,
+  logger: { level: process.env.LOG_LEVEL || 'warn' },
+})
+
+const shutdown = async (signal: string) => {
+  console.log(`${signal}: closing`)
+  await app.close()
+  process.exit(0)
+}
+process.once('SIGINT', () => void shutdown('SIGINT'))
+process.once('SIGTERM', () => void shutdown('SIGTERM'))
+
+try {
+  const address = await app.listen({ host, port })
+  console.log(`Corvena stand-in back end at ${address} (API ${address}/web)`)
+  if (!existsSync(join(distDir, 'index.html'))) console.log('No built app in ./dist; serving the API only.')
+  if (testControl) console.log(`Test control surface at ${address}/__test__ (loopback only)`)
+  console.log('Demo accounts:')
+  for (const account of demoAccounts(settings)) {
+    console.log(`  ${account.mobile}  ${account.password}  ${account.nickname}`)
+  }
+} catch (error) {
+  console.error(error)
+  process.exit(1)
+}

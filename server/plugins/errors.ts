@@ -1,0 +1,43 @@
+import fp from 'fastify-plugin'
+import type { FastifyError, FastifyPluginAsync } from 'fastify'
+import { BUSINESS_ERROR, BusinessError, TOKEN_REFUSED, TokenRefusedError, envelope } from '../envelope'
+import { validationMessage } from '../schemas/common'
+
+// Client mistakes that Fastify reports before a handler runs, by error code.
+const REQUEST_FORMAT_MESSAGES: Record<string, string> = {
+  FST_ERR_CTP_INVALID_JSON_BODY: '请求内容不是有效的JSON',
+  FST_ERR_CTP_EMPTY_JSON_BODY: '请求内容不能为空',
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: '不支持的请求格式',
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: '请求长度不正确',
+  FST_ERR_CTP_BODY_TOO_LARGE: '请求内容过大',
+}
+
+const errors: FastifyPluginAsync = async (app) => {
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof BusinessError) {
+      return reply.code(200).send(envelope(BUSINESS_ERROR, error.message, error.data))
+    }
+    if (error instanceof TokenRefusedError) {
+      return reply.code(200).send(envelope(TOKEN_REFUSED, error.message, null))
+    }
+    if (error.validation) {
+      return reply.code(200).send(envelope(BUSINESS_ERROR, validationMessage(error.validation), null))
+    }
+    const formatMessage = error.code ? REQUEST_FORMAT_MESSAGES[error.code] : undefined
+    if (formatMessage) {
+      return reply.code(200).send(envelope(BUSINESS_ERROR, formatMessage, null))
+    }
+    const status = error.statusCode ?? 500
+    if (status >= 400 && status < 500) {
+      return reply.code(200).send(envelope(BUSINESS_ERROR, '请求无效', null))
+    }
+    request.log.error({ err: error }, 'unhandled error')
+    return reply.code(500).send(envelope(500, '服务器开小差了，请稍后再试', null))
+  })
+
+  app.setNotFoundHandler((_request, reply) => {
+    return reply.code(404).send(envelope(404, '接口不存在', null))
+  })
+}
+
+export default fp(errors, { name: 'errors' })

@@ -1,0 +1,32 @@
+import fp from 'fastify-plugin'
+import type { FastifyPluginAsync } from 'fastify'
+
+export function contentSecurityPolicy(frameHosts: readonly string[]): string {
+  const frames = ["'self'", ...frameHosts.map((h) => `https://${h}`)].join(' ')
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    // the UI kit sets inline styles
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob:",
+    "media-src 'self' blob:",
+    "font-src 'self' data:",
+    "connect-src 'self'",
+    `frame-src ${frames}`,
+    "frame-ancestors 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+  ].join('; ')
+}
+
+const securityHeaders: FastifyPluginAsync = async (app) => {
+  const csp = contentSecurityPolicy(app.settings.webviewAllowedHosts)
+  app.addHook('onSend', async (_request, reply, payload) => {
+    reply.header('Content-Security-Policy', csp)
+    reply.header('X-Content-Type-Options', 'nosniff')
+    reply.header('Referrer-Policy', 'strict-origin-when-cross-origin')
+    return payload
+  })
+}
+
+export default fp(securityHeaders, { name: 'security-headers' })

@@ -1,0 +1,20 @@
+// Every repository of the server, built once per app from the database and the clock.
+// A new area adds its factory here; routes reach them as `app.repos.<name>`.
+import type { Db } from '../db/database'
+import type { Clock } from '../clock'
+import type { ServerSettings } from '../config'
+import { createMembersRepository } from './members'
+import { createTokensRepository } from './tokens'
+import { createOperateLogRepository } from './operate-log'
+import { createTeachersRepository } from './teachers'
+
+export function createRepositories(db: Db, clock: Clock, settings: ServerSettings) {
+  return {
+    members: createMembersRepository(db, clock),
+    tokens: createTokensRepository(db, clock, settings.tokenTtlMs),
+    operateLog: createOperateLogRepository(db, clock),
+    teachers: createTeachersRepository(db),
+  }
+}
+
+export type Repositories = ReturnType<typeof createRepositories>

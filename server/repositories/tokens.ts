@@ -1,0 +1,57 @@
+import type { Db } from '../db/database'
+import type { Clock } from '../clock'
+import { createToken, hashToken } from '../lib/tokens'
+
+interface TokenRow {
+  id: number
+  member_id: number
+  expires_at: number
+  revoked_at: number | null
+}
+
+export type TokenCheck =
+  | { ok: true; tokenId: number; memberId: number }
+  | { ok: false; reason: 'missing' | 'unknown' | 'expired' | 'revoked' }
+
+export function createTokensRepository(db: Db, clock: Clock, ttlMs: number) {
+  const insert = db.prepare(
+    `INSERT INTO member_tokens (member_id, token_hash, client_id, created_at, expires_at)
+     VALUES (?, ?, ?, ?, ?)`,
+  )
+  const byHash = db.prepare<[string], TokenRow>(
+    'SELECT id, member_id, expires_at, revoked_at FROM member_tokens WHERE token_hash = ?',
+  )
+  const revokeOne = db.prepare<[number, number]>(
+    'UPDATE member_tokens SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL',
+  )
+  const revokeMember = db.prepare<[number, number]>(
+    'UPDATE member_tokens SET revoked_at = ? WHERE member_id = ? AND revoked_at IS NULL',
+  )
+
+  return {
+    /** A new token for the member; only its hash is kept. */
+    issue(memberId: number, clientId = ''): { token: string; expiresAt: number } {
+      const token = createToken()
+      const now = clock.now()
+      const expiresAt = now + ttlMs
+      insert.run(memberId, hashToken(token), clientId, now, expiresAt)
+      return { token, expiresAt }
+    },
+    check(token: string | undefined): TokenCheck {
+      if (!token) return { ok: false, reason: 'missing' }
+      const row = byHash.get(hashToken(token))
+      if (!row) return { ok: false, reason: 'unknown' }
+      if (row.revoked_at !== null) return { ok: false, reason: 'revoked' }
+      if (row.expires_at <= clock.now()) return { ok: false, reason: 'expired' }
+      return { ok: true, tokenId: row.id, memberId: row.member_id }
+    },
+    revoke(tokenId: number): boolean {
+      return revokeOne.run(clock.now(), tokenId).changes > 0
+    },
+    revokeAllOf(memberId: number): number {
+      return revokeMember.run(clock.now(), memberId).changes
+    },
+  }
+}
+
+export type TokensRepository = ReturnType<typeof createTokensRepository>

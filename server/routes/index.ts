@@ -1,0 +1,14 @@
+// The API's route plugins, one per path prefix, registered under /web in this order.
+// Add a prefix by writing routes/<prefix>.ts (a plugin) and listing it here.
+import type { FastifyPluginAsync } from 'fastify'
+import loginRoutes from './login'
+import memberRoutes from './member'
+import avatarRoutes from './avatars'
+
+export const API_BASE = '/web'
+
+export const API_ROUTES: ReadonlyArray<{ prefix: string; plugin: FastifyPluginAsync }> = [
+  { prefix: '/login', plugin: loginRoutes },
+  { prefix: '/member', plugin: memberRoutes },
+  { prefix: '/avatars', plugin: avatarRoutes },
+]

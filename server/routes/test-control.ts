@@ -1,0 +1,149 @@
+// The test control surface under /__test__: only with the test flag, only for
+// loopback callers. Answers use the usual envelope.
+import type { FastifyPluginAsync } from 'fastify'
+import { BusinessError, envelope, ok } from '../envelope'
+import { clearData } from '../db/database'
+import { demoAccounts, seedDatabase } from '../db/seed'
+import type { TestControlState } from '../lib/test-control-state'
+import {
+  clockSchema,
+  editSchema,
+  faultSchema,
+  requestLogSchema,
+  revokeSchema,
+  type ClockBody,
+  type EditBody,
+  type FaultBody,
+  type RequestLogQuery,
+  type RevokeBody,
+} from '../schemas/test-control'
+
+export function isLoopback(address: string | undefined): boolean {
+  if (!address) return false
+  if (address === '::1') return true
+  const v4 = address.startsWith('::ffff:') ? address.slice(7) : address
+  return /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(v4)
+}
+
+type ColumnKind = 'text' | 'integer' | 'nullable-integer'
+
+// What /__test__/edit may change: table -> request field -> [column, kind].
+// Only these constant names ever reach the SQL text.
+const EDITABLE: Record<string, { table: string; columns: Record<string, [string, ColumnKind]> }> = {
+  members: {
+    table: 'members',
+    columns: {
+      nickname: ['nickname', 'text'],
+      mobile: ['mobile', 'text'],
+      username: ['username', 'text'],
+      face: ['face', 'text'],
+      gender: ['gender', 'integer'],
+      birth: ['birth', 'nullable-integer'],
+      courseHistory: ['course_history', 'integer'],
+      studyMinutes: ['study_minutes', 'nullable-integer'],
+    },
+  },
+  teachers: {
+    table: 'teachers',
+    columns: {
+      nickname: ['nickname', 'text'],
+      name: ['name', 'text'],
+      chineseName: ['chinese_name', 'text'],
+      avatar: ['avatar', 'text'],
+      country: ['country', 'text'],
+      intro: ['intro', 'text'],
+    },
+  },
+}
+
+function checkValue(field: string, kind: ColumnKind, value: unknown): string | number | null {
+  if (kind === 'text' && typeof value === 'string') return value
+  if (kind !== 'text' && Number.isInteger(value)) return value as number
+  if (kind === 'nullable-integer' && value === null) return null
+  throw new BusinessError(`字段类型不正确：${field}`)
+}
+
+const testControlRoutes: FastifyPluginAsync<{ state: TestControlState }> = async (app, { state }) => {
+  app.addHook('onRequest', async (request, reply) => {
+    if (!isLoopback(request.socket.remoteAddress)) {
+      return reply.code(403).send(envelope(403, '仅限本机访问', null))
+    }
+  })
+
+  app.get('/accounts', async () => ok(demoAccounts(app.settings)))
+
+  app.post('/reset', async () => {
+    clearData(app.db)
+    state.clearFaults()
+    state.clearRequestLog()
+    app.clock.setOffset(0)
+    seedDatabase({ db: app.db, repos: app.repos, now: app.clock.now(), settings: app.settings })
+    return ok(null, '已重置')
+  })
+
+  app.post<{ Body: ClockBody }>('/clock', { schema: clockSchema }, async (request) => {
+    app.clock.setOffset(request.body.offsetMs)
+    return ok({ offsetMs: app.clock.offsetMs, now: app.clock.now() })
+  })
+
+  app.post<{ Body: FaultBody }>('/fault', { schema: faultSchema }, async (request) => {
+    const { path, ...fault } = request.body
+    state.setFault(path, fault)
+    return ok({ faults: state.listFaults() })
+  })
+
+  app.get('/faults', async () => ok({ faults: state.listFaults() }))
+
+  app.post('/faults/clear', async () => {
+    state.clearFaults()
+    return ok(null)
+  })
+
+  app.post<{ Body: RevokeBody }>('/revoke', { schema: revokeSchema }, async (request) => {
+    const { memberId, mobile } = request.body
+    const member =
+      memberId !== undefined
+        ? app.repos.members.findById(memberId)
+        : mobile
+          ? app.repos.members.findByLogin(mobile)
+          : undefined
+    if (!member) throw new BusinessError('学员不存在')
+    return ok({ memberId: member.id, revoked: app.repos.tokens.revokeAllOf(member.id) })
+  })
+
+  app.get('/operate-log', async () => ok(app.repos.operateLog.list()))
+
+  app.get<{ Querystring: RequestLogQuery }>('/request-log', { schema: requestLogSchema }, async (request) =>
+    ok(state.recentRequests(request.query.limit)),
+  )
+
+  app.post<{ Body: EditBody }>('/edit', { schema: editSchema }, async (request) => {
+    const { table, id, fields } = request.body
+    const target = Object.hasOwn(EDITABLE, table) ? EDITABLE[table] : undefined
+    if (!target) throw new BusinessError(`不可编辑的表：${table}`)
+    const assignments: string[] = []
+    const values: Array<string | number | null> = []
+    for (const [field, value] of Object.entries(fields)) {
+      const column = Object.hasOwn(target.columns, field) ? target.columns[field] : undefined
+      if (!column) throw new BusinessError(`不可编辑的字段：${field}`)
+      assignments.push(`${column[0]} = ?`)
+      values.push(checkValue(field, column[1], value))
+    }
+    let changes: number
+    try {
+      changes = app.db
+        .prepare(`UPDATE ${target.table} SET ${assignments.join(', ')} WHERE id = ?`)
+        .run(...values, id).changes
+    } catch (error) {
+      const code = (error as { code?: unknown }).code
+      if (typeof code === 'string' && code.startsWith('SQLITE_CONSTRAINT')) {
+        throw new BusinessError('数据不符合约束')
+      }
+      throw error
+    }
+    if (changes === 0) throw new BusinessError('记录不存在')
+    return ok(null)
+  })
+}
+
+export default testControlRoutes
