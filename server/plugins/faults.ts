@@ -70,7 +70,7 @@ const faults: FastifyPluginAsync<{ state: TestControlState }> = async (app, { st
     if (fault.envelope !== undefined || fault.httpStatus !== undefined) {
       entry.outcome = 'injected'
       const status = fault.httpStatus ?? 200
-      const body = fault.envelope ?? envelope(status === 200 ? 200 : status, status === 200 ? '操作成功' : '服务器错误', null)
+      const body = fault.envelope ?? envelope(status, status === 200 ? '操作成功' : '服务器错误', null)
       return reply.code(status).send(body)
     }
   })
