@@ -297,6 +297,11 @@ export interface PermissionService {
   requestCamera(): Promise<CameraPermission>
   /** Opens the app's system settings page. */
   openAppSettings(): void
+  /** How the device grants the camera: "ios" asks the user itself when the
+   * camera is first used, so the app checks nothing beforehand; "android"
+   * needs the app to look at the state first. Absent: follow the system
+   * information's `osName`. */
+  model?: 'ios' | 'android'
 }
 
 export interface OrientationService {
@@ -307,6 +312,17 @@ export interface OrientationService {
 // ---------------------------------------------------------------- classroom plugin
 
 export interface ClassroomRoomOptions {
+  [key: string]: unknown
+}
+
+/** The `event` of a classroom answer telling that the student has left the room. */
+export const CLASSROOM_LEFT_EVENT = 'leave'
+
+/** The answer a classroom hands to the callback when the student leaves:
+ * `{ event: CLASSROOM_LEFT_EVENT, code: 0 }`. Other answers may come before it. */
+export interface ClassroomLeftAnswer {
+  event: typeof CLASSROOM_LEFT_EVENT
+  code: number
   [key: string]: unknown
 }
 

@@ -240,12 +240,17 @@ export class MemoryPermissions implements PermissionService {
   cameraAfterRequest: CameraPermission = 'granted'
   cameraRequests = 0
   settingsOpened = 0
+  /** The permission model to report; undefined leaves it to the system information. */
+  model?: 'ios' | 'android'
+  /** When set, cameraState() rejects with it. */
+  cameraStateError: Error | null = null
 
   constructor(camera: CameraPermission = 'undetermined') {
     this.camera = camera
   }
 
   async cameraState(): Promise<CameraPermission> {
+    if (this.cameraStateError) throw this.cameraStateError
     return this.camera
   }
 

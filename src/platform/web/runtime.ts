@@ -52,9 +52,10 @@ export function webRuntime(win: Window = window): AppRuntime {
   }
 }
 
-/** A browser asks for the camera itself when a page uses it. */
+/** A browser asks for the camera itself when a page uses it, as iOS does. */
 export function webPermissions(): PermissionService {
   return {
+    model: 'ios',
     cameraState: async () => 'granted',
     requestCamera: async () => 'granted',
     openAppSettings: () => {},

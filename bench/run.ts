@@ -1,0 +1,69 @@
+// Benchmarks: page start of the home with latency injected on every route.
+// Run with `npm run bench`; needs a built app (dist/) and Debian's chromium.
+import { chromium } from 'playwright-core'
+import { existsSync } from 'node:fs'
+import { execFileSync } from 'node:child_process'
+import { startServer } from '../e2e/support/server'
+import { chromiumPath } from '../e2e/support/chromium'
+
+const LATENCY_MS = 400
+const RUNS = Number(process.env.BENCH_RUNS ?? 7)
+const HOME_ROUTES = ['/account/get-discover-calendar', '/account/get-pending-course-list', '/group-class/upcoming-list', '/account/get-first-study-plan']
+
+async function control(base: string, path: string, body?: unknown) {
+  const res = await fetch(base + '/__test__' + path, {
+    method: body === undefined ? 'GET' : 'POST',
+    headers: body === undefined ? {} : { 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  })
+  return ((await res.json()) as { data: unknown }).data
+}
+
+function median(values: number[]): number {
+  const s = [...values].sort((a, b) => a - b)
+  return s[Math.floor(s.length / 2)]
+}
+
+async function main() {
+  if (!existsSync('dist/index.html') || process.env.BENCH_BUILD === '1') execFileSync('node_modules/.bin/vite', ['build', '--logLevel', 'warn'], { stdio: 'inherit' })
+  const server = await startServer()
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
+  })
+  try {
+    const accounts = (await control(server.url, '/accounts')) as Array<{ mobile: string; password: string }>
+    const login = await fetch(server.url + '/web/login/index', {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ username: accounts[0].mobile, password: accounts[0].password, clientId: '' }).toString(),
+    })
+    const record = ((await login.json()) as { data: unknown }).data
+    for (const path of HOME_ROUTES) await control(server.url, '/fault', { path, latencyMs: LATENCY_MS })
+    const times: number[] = []
+    for (let i = 0; i < RUNS; i++) {
+      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true })
+      await context.addInitScript((r) => localStorage.setItem('userInfo', JSON.stringify(r)), record)
+      const page = await context.newPage()
+      await page.goto(server.url + '/')
+      await page.waitForFunction(() => performance.getEntriesByName('discover:complete').length > 0, undefined, { timeout: 20000 })
+      const ms = await page.evaluate(() => {
+        const show = performance.getEntriesByName('discover:show')[0]
+        const done = performance.getEntriesByName('discover:complete')[0]
+        return done.startTime - show.startTime
+      })
+      times.push(ms)
+      await context.close()
+    }
+    const m = median(times)
+    const ratio = m / LATENCY_MS
+    console.log(`home show -> complete with ${LATENCY_MS} ms latency per route: median ${m.toFixed(0)} ms over ${RUNS} runs (${times.map((t) => t.toFixed(0)).join(', ')})`)
+    console.log(`ratio to one request's latency: ${ratio.toFixed(2)} (limit 1.75) ${ratio < 1.75 ? 'OK' : 'TOO SLOW'}`)
+    if (ratio >= 1.75) process.exitCode = 1
+  } finally {
+    await browser.close()
+    await server.stop()
+  }
+}
+
+await main()
