@@ -40,7 +40,7 @@ export class Control {
   shiftClock = (offsetMs: number) => this.call('POST', '/clock', { offsetMs })
   revoke = (who: { memberId?: number; mobile?: string }) => this.call('POST', '/revoke', who)
   operateLog = () => this.call<Array<Record<string, unknown>>>('GET', '/operate-log')
-  requestLog = (limit = 200) => this.call<Array<{ path: string; startedAt: number; endedAt: number }>>('GET', `/request-log?limit=${limit}`)
+  requestLog = (limit = 200) => this.call<Array<{ path: string; startMs: number; endMs: number | null }>>('GET', `/request-log?limit=${limit}`)
 }
 
 type WorkerFixtures = { server: RunningServer; control: Control }

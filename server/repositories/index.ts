@@ -7,6 +7,9 @@ import { createMembersRepository } from './members'
 import { createTokensRepository } from './tokens'
 import { createOperateLogRepository } from './operate-log'
 import { createTeachersRepository } from './teachers'
+import { createInboxRepository } from './inbox'
+import { createCoursesRepository } from './courses'
+import { createLessonsRepository } from './lessons'
 
 export function createRepositories(db: Db, clock: Clock, settings: ServerSettings) {
   return {
@@ -14,6 +17,9 @@ export function createRepositories(db: Db, clock: Clock, settings: ServerSetting
     tokens: createTokensRepository(db, clock, settings.tokenTtlMs),
     operateLog: createOperateLogRepository(db, clock),
     teachers: createTeachersRepository(db),
+    inbox: createInboxRepository(db, clock),
+    courses: createCoursesRepository(db),
+    lessons: createLessonsRepository(db),
   }
 }
 

@@ -4,6 +4,9 @@ import type { FastifyPluginAsync } from 'fastify'
 import loginRoutes from './login'
 import memberRoutes from './member'
 import avatarRoutes from './avatars'
+import inboxRoutes from './inbox'
+import accountRoutes from './account'
+import groupClassRoutes from './group-class'
 
 export const API_BASE = '/web'
 
@@ -11,4 +14,7 @@ export const API_ROUTES: ReadonlyArray<{ prefix: string; plugin: FastifyPluginAs
   { prefix: '/login', plugin: loginRoutes },
   { prefix: '/member', plugin: memberRoutes },
   { prefix: '/avatars', plugin: avatarRoutes },
+  { prefix: '/inbox', plugin: inboxRoutes },
+  { prefix: '/account', plugin: accountRoutes },
+  { prefix: '/group-class', plugin: groupClassRoutes },
 ]

@@ -76,7 +76,7 @@ export const pushDeviceInfoSchema = {
       deviceBrand: optionalText(64),
       deviceModel: optionalText(128),
       deviceType: optionalText(32),
-      deviceSystem: optionalText(64),
+      deviceSystem: optionalText(255),
     },
     required: ['memberId', 'operateLog', 'eventStatus', 'traceId'],
   },

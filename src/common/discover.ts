@@ -12,7 +12,6 @@ import {
   type DayMap,
 } from './course-time'
 import { getShanghaiMonthStartMs, getShanghaiParts, getShanghaiTodayText } from './shanghai-time'
-import type { ApiClient, ApiEnvelope, ApiCall } from './api-client'
 
 export const WEEK_DAYS = ['一', '二', '三', '四', '五', '六', '日'] as const
 export const CALENDAR_ERROR_TEXT = '课程安排暂时加载失败，请稍后重试'
@@ -25,7 +24,6 @@ export const DISCOVER_REQUESTS = {
   pendingCourses: '/account/get-pending-course-list',
   groupClasses: '/group-class/upcoming-list',
   studyPlan: '/account/get-first-study-plan',
-  unreadCount: '/inbox/unread-count',
 } as const
 
 export type CourseEntryType = 'oneToOne' | 'groupClass'
@@ -76,11 +74,6 @@ export function unreadBadgeText(count: number): string {
   return count > 99 ? '99+' : String(count)
 }
 
-export function normalizeUnreadCount(value: unknown): number {
-  const n = Number(value)
-  return Number.isFinite(n) && n > 0 ? Math.trunc(n) : 0
-}
-
 // ---------------------------------------------------------------- answers
 
 /** `data` of an envelope, or the answer itself when it carries none. */
@@ -103,15 +96,6 @@ export function courseListOf(answer: unknown): CourseRecord[] {
 export function studyPlanOf(answer: unknown): CourseRecord | null {
   const course = dataOf(answer).course
   return isRecordValue(course) ? course : null
-}
-
-export function unreadCountOf(answer: unknown): number {
-  return normalizeUnreadCount(dataOf(answer).unread_count)
-}
-
-/** The unread count request of the inbox client. */
-export function requestUnreadCount(api: ApiClient): ApiCall<ApiEnvelope> {
-  return api.get(DISCOVER_REQUESTS.unreadCount, {}, { token: true, rejectBusinessError: true })
 }
 
 // ---------------------------------------------------------------- the selected day
@@ -191,12 +175,6 @@ export function pickNextCourse(oneToOne: unknown[], groupClasses: unknown[], now
     return sa === sb ? 0 : sa < sb ? -1 : 1
   })
   return candidates[0] ?? null
-}
-
-export function isGroupClassEntry(record: CourseRecord | null | undefined): boolean {
-  if (!record) return false
-  const groupOrderId = record.groupOrderId
-  return record.courseEntryType === 'groupClass' || (groupOrderId !== null && groupOrderId !== undefined && groupOrderId !== '')
 }
 
 // ---------------------------------------------------------------- addresses

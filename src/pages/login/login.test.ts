@@ -2,6 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createMemoryPlatform, parsePageUrl, type MemoryPlatform } from '@/platform/memory'
 import { loginRecord, mountPage, type MountedPage } from '@/test-support/mount-page'
+import type { AppRuntime } from '@/platform/types'
 import { OPERATE_LOG_PATH } from '@/common/member-operate-log'
 import { PUSH_CLIENT_ID_TIMEOUT_WARNING } from '@/common/push-client-id'
 import Login from './login.vue'
@@ -34,6 +35,11 @@ async function openLogin({ query, pages = ['pages/discover/discover', 'pages/log
   mounted.push(m)
   await m.open()
   return m
+}
+
+/** Replaces the push service; undefined stands for a device without one. */
+function setPush(platform: MemoryPlatform, ask: (() => Promise<unknown>) | undefined) {
+  ;(platform.runtime as AppRuntime).getPushClientId = ask
 }
 
 const input = (m: MountedPage, placeholder: string) => m.wrapper.find(`input[placeholder="${placeholder}"]`)
@@ -214,7 +220,7 @@ describe('login page sign-in', () => {
 
 describe('login page push client id', () => {
   it('signs in with an empty client id on a device without push support', async () => {
-    const m = await openLogin({ tune: (p) => ((p.runtime as { getPushClientId?: unknown }).getPushClientId = undefined) })
+    const m = await openLogin({ tune: (p) => setPush(p, undefined) })
     m.platform.http.replyOnce('/login/index', OK())
     await fill(m)
     await tap(m)
@@ -223,7 +229,7 @@ describe('login page push client id', () => {
 
   it('sends the request after 1500 ms with an empty client id when the push service never answers', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
-    const m = await openLogin({ tune: (p) => (p.runtime.getPushClientId = () => new Promise(() => {})) })
+    const m = await openLogin({ tune: (p) => setPush(p, () => new Promise(() => {})) })
     m.platform.http.replyOnce('/login/index', OK())
     await fill(m)
     await tap(m)
@@ -247,7 +253,7 @@ describe('login page push client id', () => {
     ['a failure', new Error('push down'), ''],
   ])('sends the client id read from %s', async (_name, answer, expected) => {
     const m = await openLogin({
-      tune: (p) => (p.runtime.getPushClientId = () => (answer instanceof Error ? Promise.reject(answer) : Promise.resolve(answer))),
+      tune: (p) => setPush(p, () => (answer instanceof Error ? Promise.reject(answer) : Promise.resolve(answer))),
     })
     m.platform.http.replyOnce('/login/index', OK())
     await fill(m)

@@ -35,7 +35,7 @@ export interface MemoryPlatformOptions {
   system?: Partial<SystemInfo>
   version?: AppVersion
   network?: { isConnected: boolean; networkType: string }
-  pushClientId?: string
+  pushClientId?: unknown
   camera?: CameraPermission
   /** Initial page stack, bottom first, as addresses ("pages/mine/mine?x=1"). */
   pages?: string[]

@@ -132,7 +132,7 @@ export type DownloadScript = Scripted<DownloadResult | Error>
 export class MemoryRuntime implements AppRuntime {
   version: AppVersion
   network: { isConnected: boolean; networkType: string }
-  pushClientId: string
+  pushClientId: unknown
   /** The last badge number set, or null when never set. */
   badge: number | null = null
   readonly badgeLog: number[] = []
@@ -146,7 +146,7 @@ export class MemoryRuntime implements AppRuntime {
   private downloadAnswers: DownloadScript[] = []
   private installFailures: Array<Error | null> = []
 
-  constructor(opts: { version?: AppVersion; network?: { isConnected: boolean; networkType: string }; pushClientId?: string } = {}) {
+  constructor(opts: { version?: AppVersion; network?: { isConnected: boolean; networkType: string }; pushClientId?: unknown } = {}) {
     this.version = opts.version ?? { versionName: '1.9.0', versionCode: 190 }
     this.network = opts.network ?? { isConnected: true, networkType: 'wifi' }
     this.pushClientId = opts.pushClientId ?? ''
@@ -189,7 +189,7 @@ export class MemoryRuntime implements AppRuntime {
     for (const l of this.pushListeners) l(message)
   }
 
-  async getPushClientId(): Promise<string> {
+  async getPushClientId(): Promise<unknown> {
     return this.pushClientId
   }
 

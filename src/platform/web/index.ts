@@ -6,6 +6,7 @@ import { createEvents } from './events'
 import { webUi } from './ui'
 import { webClock, webSystem } from './system'
 import { webOrientation, webPermissions, webRuntime } from './runtime'
+import { webClassroom } from './classroom'
 
 /** The browser platform; navigation is the app's page stack. */
 export function createWebPlatform(navigation: Navigation, extra: Partial<Platform> = {}): Platform {
@@ -21,6 +22,7 @@ export function createWebPlatform(navigation: Navigation, extra: Partial<Platfor
     runtime: webRuntime(),
     permissions: webPermissions(),
     orientation: webOrientation(),
+    talkcloudplus: webClassroom(),
     ...extra,
   }
 }

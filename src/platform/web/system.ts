@@ -1,5 +1,17 @@
 import type { Clock, SystemInfo, SystemService } from '../types'
 
+/** "Android 14", "iOS 17.2", or the browser's platform name. */
+export function systemText(ua: string, platform = ''): string {
+  const android = /Android\s+([\d.]+)/i.exec(ua)
+  if (android) return `Android ${android[1]}`
+  const ios = /(?:iPhone|iPad|iPod).*?OS\s+([\d_]+)/i.exec(ua)
+  if (ios) return `iOS ${ios[1].replace(/_/g, '.')}`
+  if (/Windows/i.test(ua)) return 'Windows'
+  if (/Mac OS X/i.test(ua)) return 'macOS'
+  if (/Linux/i.test(ua)) return 'Linux'
+  return platform || 'web'
+}
+
 function osName(ua: string): string {
   if (/android/i.test(ua)) return 'android'
   if (/iphone|ipad|ipod|mac os/i.test(ua)) return 'ios'
@@ -25,7 +37,7 @@ export function webSystem(win: Window = window): SystemService {
         deviceBrand: '',
         deviceModel: '',
         deviceType: short >= 600 ? 'pad' : 'phone',
-        system: ua,
+        system: systemText(ua, win.navigator.platform),
         appVersion: __APP_VERSION_NAME__,
         pixelRatio: win.devicePixelRatio || 1,
       }

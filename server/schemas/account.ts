@@ -1,0 +1,34 @@
+// Requests of the /account prefix.
+import { emptyBody } from './common'
+
+/** "YYYY-MM", a month of this century. */
+export const MONTH_PATTERN = '^20[0-9]{2}-(0[1-9]|1[0-2])$'
+
+/** Page fields of the lesson lists; the app sends no page size and reads 5 as a full page. */
+export const pageFields = {
+  pageNum: { type: 'integer', minimum: 1, maximum: 10000, default: 1 },
+  pageSize: { type: 'integer', minimum: 1, maximum: 50, default: 5 },
+} as const
+
+export interface PageBody {
+  pageNum: number
+  pageSize: number
+}
+
+export interface DiscoverCalendarBody {
+  month: string
+}
+
+export const discoverCalendarSchema = {
+  body: {
+    type: 'object',
+    properties: { month: { type: 'string', pattern: MONTH_PATTERN } },
+    required: ['month'],
+  },
+} as const
+
+export const pendingCourseListSchema = {
+  body: { type: 'object', properties: pageFields },
+} as const
+
+export const firstStudyPlanSchema = { body: emptyBody } as const

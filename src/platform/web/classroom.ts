@@ -1,0 +1,128 @@
+// The classroom in a browser: the vendor's SDK does not exist here, so a
+// full-screen layer stands in for its classroom screen. It shows the room
+// and who entered it (never the room password) and a leave button; leaving
+// removes the layer and answers the callback as the plugin does when the
+// student leaves.
+
+import { CLASSROOM_LEFT_EVENT, type ClassroomLeftAnswer, type ClassroomPlugin, type ClassroomRoomOptions } from '../types'
+
+const LAYER_CLASS = 'classroom-standin'
+const STYLE_ID = 'classroom-standin-style'
+
+const STYLE = `
+.${LAYER_CLASS}{position:fixed;inset:0;z-index:3000;display:flex;flex-direction:column;align-items:center;justify-content:center;gap:16px;padding:24px;box-sizing:border-box;background:#1f2a30;color:#fff;font-family:inherit;text-align:center}
+.${LAYER_CLASS}__title{margin:0;font-size:20px;font-weight:600}
+.${LAYER_CLASS}__rows{display:grid;grid-template-columns:auto auto;gap:8px 16px;margin:0;font-size:15px;line-height:22px}
+.${LAYER_CLASS}__rows dt{color:#a9b7bd;text-align:right}
+.${LAYER_CLASS}__rows dd{margin:0;text-align:left;word-break:break-all}
+.${LAYER_CLASS}__leave{min-width:160px;height:44px;padding:0 24px;border:0;border-radius:22px;background:#d85038;color:#fff;font-size:16px;cursor:pointer}
+.${LAYER_CLASS}__leave:focus-visible{outline:2px solid #fff;outline-offset:2px}
+`
+
+function text(value: unknown): string {
+  if (typeof value === 'string') return value
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value)
+  return ''
+}
+
+function roleName(role: string): string {
+  if (role === '2') return '学生'
+  return role
+}
+
+interface Row {
+  label: string
+  value: string
+  test: string
+  /** The value as given, when the shown text differs. */
+  raw?: string
+}
+
+export function webClassroom(doc: Document = document): ClassroomPlugin {
+  let open: { layer: HTMLElement; leave: () => void } | null = null
+
+  const ensureStyle = () => {
+    if (doc.getElementById(STYLE_ID)) return
+    const style = doc.createElement('style')
+    style.id = STYLE_ID
+    style.textContent = STYLE
+    doc.head.appendChild(style)
+  }
+
+  const show = (title: string, rows: Row[], callback: (result: Record<string, unknown>) => void) => {
+    // One classroom at a time, as on a device.
+    if (open) throw new Error('classroom already open')
+    ensureStyle()
+    const layer = doc.createElement('div')
+    layer.className = LAYER_CLASS
+    layer.setAttribute('data-test', 'classroom-standin')
+    layer.setAttribute('role', 'dialog')
+    layer.setAttribute('aria-modal', 'true')
+    layer.setAttribute('aria-label', title)
+
+    const heading = doc.createElement('h2')
+    heading.className = `${LAYER_CLASS}__title`
+    heading.textContent = title
+    layer.appendChild(heading)
+
+    const list = doc.createElement('dl')
+    list.className = `${LAYER_CLASS}__rows`
+    for (const row of rows) {
+      const dt = doc.createElement('dt')
+      dt.textContent = row.label
+      const dd = doc.createElement('dd')
+      dd.setAttribute('data-test', row.test)
+      dd.textContent = row.value
+      if (row.raw !== undefined) dd.setAttribute('data-value', row.raw)
+      list.append(dt, dd)
+    }
+    layer.appendChild(list)
+
+    const button = doc.createElement('button')
+    button.type = 'button'
+    button.className = `${LAYER_CLASS}__leave`
+    button.setAttribute('data-test', 'classroom-leave')
+    button.textContent = '离开教室'
+    layer.appendChild(button)
+
+    const leave = () => {
+      if (!open || open.layer !== layer) return
+      open = null
+      layer.remove()
+      const answer: ClassroomLeftAnswer = { event: CLASSROOM_LEFT_EVENT, code: 0 }
+      callback({ ...answer })
+    }
+    button.addEventListener('click', leave)
+    doc.body.appendChild(layer)
+    open = { layer, leave }
+    button.focus()
+  }
+
+  return {
+    joinRoomWithParams(options: ClassroomRoomOptions, callback) {
+      const serial = text(options.serial)
+      if (!serial || !text(options.password)) throw new Error('room number or room password missing')
+      show(
+        '在线教室',
+        [
+          { label: '教室号', value: serial, test: 'classroom-room' },
+          { label: '昵称', value: text(options.nickname), test: 'classroom-nickname' },
+          { label: '身份', value: roleName(text(options.userrole)), test: 'classroom-role', raw: text(options.userrole) },
+        ],
+        callback,
+      )
+    },
+    joinRoomWithPlaybackParams(options: ClassroomRoomOptions, callback) {
+      const serial = text(options.serial)
+      if (!serial || !text(options.path)) throw new Error('recording missing')
+      show(
+        '课程回放',
+        [
+          { label: '教室号', value: serial, test: 'classroom-room' },
+          { label: '回放', value: text(options.recordtitle), test: 'classroom-record' },
+        ],
+        callback,
+      )
+    },
+  }
+}
