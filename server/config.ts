@@ -24,7 +24,7 @@ export interface ServerSettings {
 export const DEFAULT_SETTINGS: ServerSettings = {
   demoPassword: 'corvena123',
   tokenTtlMs: 30 * 24 * 60 * 60 * 1000,
-  webviewAllowedHosts: [],
+  webviewAllowedHosts: ['www.corvena.com', 'files.corvena.com', 'demo.corvena.com'],
   update: null,
   requestLogSize: 200,
 }

@@ -12,9 +12,10 @@ type Env = Record<string, string | boolean | undefined>
 export const DEFAULT_SETTINGS: AppSettings = {
   baseUrl: '/web',
   classroomHost: 'global.talk-cloud.net',
-  classroomPort: 443,
+  classroomPort: 80,
   classroomDomain: 'corvena',
-  webviewAllowHosts: [],
+  // the maker's web site, its file host and the demonstration site
+  webviewAllowHosts: ['www.corvena.com', 'files.corvena.com', 'demo.corvena.com'],
   agreementUrl: '/agreement/user-agreement.html',
   privacyUrl: '/agreement/privacy-policy.html',
   filingText: '',

@@ -2,6 +2,7 @@
 // hosts, and the app's own pages (the agreement pages), nothing else.
 
 // Backslashes, C0/C1 control characters, any white space and DEL.
+// eslint-disable-next-line no-control-regex -- matching control characters is the point
 const FORBIDDEN = /[\\\u0000-\u001f\u007f-\u009f\s]/
 const HTTPS_HOST = /^https:\/\/([A-Za-z0-9.-]+)(?::(\d{1,5}))?(?=$|[/?#])/
 const ORIGIN = /^https?:\/\/[A-Za-z0-9.-]+(?::\d{1,5})?$/

@@ -4,6 +4,7 @@ import { defineComponent, h, nextTick } from 'vue'
 import { loginRecord, mountPage } from '@/test-support/mount-page'
 import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory'
 import type { CameraPermission } from '@/platform/types'
+import { onShow } from './page-context'
 import { useClassroomEntry, type ClassroomEntry } from './classroom-entry'
 
 const ROOM_ENTRY = '/group-class/room-entry'
@@ -16,8 +17,10 @@ async function mountEntry(opts: { model?: 'ios' | 'android'; camera?: CameraPerm
   platform.permissions.model = opts.model ?? 'android'
   let entry!: ClassroomEntry
   const returns: number[] = []
+  const shows = { count: 0 }
   const Page = defineComponent({
     setup() {
+      onShow(() => void shows.count++)
       entry = useClassroomEntry()
       entry.onClassroomReturn(() => returns.push(platform.clock.now()))
       return () => h('div', entry.entering.value ? 'entering' : 'idle')
@@ -30,7 +33,7 @@ async function mountEntry(opts: { model?: 'ios' | 'android'; camera?: CameraPerm
       .requestsTo(LOG)
       .map((r) => r.data as Record<string, unknown>)
       .filter((d) => d.eventStatus !== 'start')
-  return { m, platform, entry: () => entry, returns, ends, plugin: platform.talkcloudplus! }
+  return { m, platform, entry: () => entry, returns, shows, ends, plugin: platform.talkcloudplus! }
 }
 
 describe('useClassroomEntry', () => {
@@ -104,11 +107,15 @@ describe('useClassroomEntry', () => {
     expect(plugin.calls).toHaveLength(0)
   })
 
-  it('when the classroom reports the leave, releases the orientation and rebuilds 80 ms after render', async () => {
-    const { platform, entry, returns, plugin } = await mountEntry()
+  it('when the classroom reports the leave, shows the page again, releases the orientation and rebuilds 80 ms after render', async () => {
+    const { platform, entry, returns, shows, plugin } = await mountEntry()
     await entry().enterCourse(ONE_TO_ONE)
     expect(entry().classroomReturnPending.value).toBe(true)
+    const shown = shows.count
+    plugin.lastCall()!.respond({ event: 'other' })
+    expect(shows.count).toBe(shown)
     plugin.lastCall()!.respond({ event: 'leave', code: 0 })
+    expect(shows.count).toBe(shown + 1)
     expect(entry().classroomReturnPending.value).toBe(false)
     expect(platform.orientation.log).toEqual(['unlock'])
     await nextTick()
@@ -138,11 +145,13 @@ describe('useClassroomEntry', () => {
   })
 
   it('the course page entry sets no return marker and ignores the leave', async () => {
-    const { platform, entry, returns, ends, plugin } = await mountEntry({ camera: 'denied' })
+    const { platform, entry, returns, shows, ends, plugin } = await mountEntry({ camera: 'denied' })
     await entry().enterFromCourseDetail({ ...ONE_TO_ONE, groupOrderId: 'G-1' })
     expect(platform.ui.modals).toHaveLength(0)
     expect(entry().classroomReturnPending.value).toBe(false)
+    const shown = shows.count
     plugin.lastCall()!.respond({ event: 'leave', code: 0 })
+    expect(shows.count).toBe(shown)
     await nextTick()
     platform.clock.advance(200)
     expect(returns).toHaveLength(0)

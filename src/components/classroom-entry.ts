@@ -3,8 +3,9 @@
 // return from the classroom.
 //
 // Coming back: on a device the SDK's screen covers the app and the page is
-// shown again; in a browser the classroom layer covers the page and reports
-// the leave through the plugin's callback. Either way, when the return marker
+// shown again. In a browser the classroom layer covers the page without
+// hiding it and reports the leave through the plugin's callback; the page's
+// show handlers then run as on a device. Either way, when the return marker
 // is set, the orientation lock is released and, once the page has rendered
 // and 80 ms later, the `onClassroomReturn` listeners run (the page rebuilds
 // its content there).
@@ -40,7 +41,7 @@ export interface ClassroomEntry {
   classroomReturnPending: Readonly<Ref<boolean>>
   /** Runs `listener` each time the student is back from the classroom; returns the remover. */
   onClassroomReturn(listener: () => void): () => void
-  /** The return step; runs by itself on page show and on the classroom's leave answer. True when a return was pending. */
+  /** The return step; runs by itself on every page show (and so after the classroom's leave answer). True when a return was pending. */
   handleClassroomReturn(): boolean
 }
 
@@ -77,6 +78,25 @@ export function useClassroomEntry(): ClassroomEntry {
     return true
   }
 
+  const page = getCurrentInstance() ? inject(PAGE_CONTEXT, null) : null
+
+  /** The classroom said the student left: the page is in view again. */
+  function classroomLeft(): void {
+    if (disposed || !classroomReturnPending.value) return
+    if (!page) {
+      handleClassroomReturn()
+      return
+    }
+    for (const hook of [...page.hooks.show]) {
+      try {
+        const result = hook()
+        if (result instanceof Promise) result.catch((error: unknown) => console.error(error))
+      } catch (error) {
+        console.error(error)
+      }
+    }
+  }
+
   const deps = (withReturn: boolean): ClassroomJoinDeps => ({
     system: platform.system,
     permissions: platform.permissions,
@@ -89,7 +109,7 @@ export function useClassroomEntry(): ClassroomEntry {
     markReturn: withReturn ? (pending) => (classroomReturnPending.value = pending) : undefined,
     onAnswer: withReturn
       ? (answer) => {
-          if (isClassroomLeft(answer)) handleClassroomReturn()
+          if (isClassroomLeft(answer)) classroomLeft()
         }
       : undefined,
   })
@@ -106,7 +126,6 @@ export function useClassroomEntry(): ClassroomEntry {
 
   // Pages get the return step on every show; outside a page it is called by hand.
   if (getCurrentInstance()) {
-    const page = inject(PAGE_CONTEXT, null)
     if (page) page.hooks.show.push(() => void handleClassroomReturn())
     onBeforeUnmount(() => {
       disposed = true
