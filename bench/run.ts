@@ -8,7 +8,13 @@ import { chromiumPath } from '../e2e/support/chromium'
 
 const LATENCY_MS = 400
 const RUNS = Number(process.env.BENCH_RUNS ?? 7)
-const HOME_ROUTES = ['/account/get-discover-calendar', '/account/get-pending-course-list', '/group-class/upcoming-list', '/account/get-first-study-plan']
+const HOME_ROUTES = [
+  '/account/get-discover-calendar',
+  '/account/get-pending-course-list',
+  '/group-class/upcoming-list',
+  '/account/get-first-study-plan',
+  '/inbox/unread-count',
+]
 
 async function control(base: string, path: string, body?: unknown) {
   const res = await fetch(base + '/__test__' + path, {

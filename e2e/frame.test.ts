@@ -1,8 +1,8 @@
-import { test, expect, openApp, topPage } from './support/fixtures'
+import { test, expect, openApp, signIn, topPage } from './support/fixtures'
 
 test.describe('app frame', () => {
-  test('opens on the discover tab, switches tabs and keeps the address', async ({ page, accounts }) => {
-    void accounts
+  test('opens on the discover tab, switches tabs and keeps the address', async ({ page, accounts, baseURL }) => {
+    await signIn(page, baseURL!.replace(/\/$/, ''), accounts[0])
     await openApp(page)
     await expect(topPage(page)).toHaveAttribute('data-page', 'pages/discover/discover')
     const tabs = page.getByRole('tab')
@@ -15,27 +15,36 @@ test.describe('app frame', () => {
     expect(page.url()).toContain('#/pages/timetable/timetable')
     await tabs.nth(2).click()
     await expect(topPage(page)).toHaveAttribute('data-page', 'pages/mine/mine')
-  })
-
-  test('a guarded page while signed out shows "请先登录" and the login page; back walks the stack', async ({ page, accounts }) => {
-    void accounts
-    await openApp(page)
-    await page.evaluate(() => {
-      // the inbox needs an account; the guard sends the student to sign in
-      window.dispatchEvent(new CustomEvent('corvena:test-navigate', { detail: '/pages/inbox/inbox' }))
-    })
-    await expect(page.getByText('请先登录')).toBeVisible()
-    await expect(topPage(page)).toHaveAttribute('data-page', 'pages/login/login')
-    await page.goBack()
+    await tabs.nth(0).click()
     await expect(topPage(page)).toHaveAttribute('data-page', 'pages/discover/discover')
   })
 
-  test('a reload reopens the top page', async ({ page, accounts }) => {
-    void accounts
-    await openApp(page, '/pages/user-set/user-set')
-    await expect(topPage(page)).toHaveAttribute('data-page', 'pages/user-set/user-set')
-    await expect(topPage(page).locator('.title-bar__title')).toHaveText('设置')
+  test('signed out, the login page opens over the discover page; after signing in the home loads', async ({ page, accounts }) => {
+    await openApp(page)
+    await expect(topPage(page)).toHaveAttribute('data-page', 'pages/login/login')
+    await expect(page.locator('section.page')).toHaveCount(2)
+    await page.getByPlaceholder('请输入手机号').fill(accounts[0].mobile)
+    await page.getByPlaceholder('请输入密码').fill(accounts[0].password)
+    await page.getByText('我已阅读并同意').click()
+    await page.getByRole('button', { name: '登 录' }).click()
+    // the login page goes back one page, to the discover page that opened it
+    await expect(topPage(page)).toHaveAttribute('data-page', 'pages/discover/discover')
+    await expect(page.locator('[data-test="greeting"]')).toContainText(accounts[0].nickname)
+    await expect(page.locator('section.page')).toHaveCount(1)
+  })
+
+  test('a reload reopens the top page, and the title bar back button closes it', async ({ page, accounts, baseURL }) => {
+    await signIn(page, baseURL!.replace(/\/$/, ''), accounts[0])
+    await openApp(page)
+    await page.locator('[data-test="inbox-button"]').click()
+    await expect(topPage(page)).toHaveAttribute('data-page', 'pages/inbox/inbox')
+    await expect(topPage(page).locator('.title-bar__title')).toHaveText('通知消息')
     await page.reload()
-    await expect(topPage(page)).toHaveAttribute('data-page', 'pages/user-set/user-set')
+    await expect(topPage(page)).toHaveAttribute('data-page', 'pages/inbox/inbox')
+    await expect(topPage(page).locator('.title-bar__title')).toHaveText('通知消息')
+    await openApp(page)
+    await page.locator('[data-test="inbox-button"]').click()
+    await topPage(page).getByRole('button', { name: '返回' }).click()
+    await expect(topPage(page)).toHaveAttribute('data-page', 'pages/discover/discover')
   })
 })
