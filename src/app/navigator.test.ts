@@ -189,4 +189,11 @@ describe('page stack', () => {
     expect(routes(nav)).toEqual(['pages/discover/discover'])
     expect(nav.back()).toBe(false)
   })
+
+  it('back from a page opened on its own goes to the entry page', async () => {
+    const { nav, history } = await setup('/pages/inbox/inbox')
+    expect(nav.back()).toBe(true)
+    await vi.waitFor(() => expect(routes(nav)).toEqual(['pages/discover/discover']))
+    expect(history.currentUrl()).toBe('/pages/discover/discover')
+  })
 })

@@ -203,7 +203,14 @@ export class Navigator implements Navigation {
    * whether a page was closed. */
   back(from: BackPressEvent['from'] = 'backbutton'): boolean {
     const top = this.top
-    if (!top || this.stack.length < 2) return false
+    if (!top) return false
+    if (this.stack.length < 2) {
+      // A page opened on its own (after a reload) goes back to the app's
+      // entry; a tab page has nothing below it.
+      if (this.table.isTab(top.route) || this.runBackPress(top, from)) return false
+      void this.reLaunch({ url: '/' + this.entryPage }).catch(this.onError)
+      return true
+    }
     if (this.runBackPress(top, from)) return false
     this.pop(1, true)
     return true
