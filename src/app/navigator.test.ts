@@ -167,6 +167,32 @@ describe('page stack', () => {
     expect(history.currentUrl()).toBe('/pages/login/login')
   })
 
+  it('redirectTo from a tab page recreates that tab when it is shown again', async () => {
+    const { nav } = await setup()
+    const home = nav.top!
+    await nav.redirectTo({ url: '/pages/inbox/inbox' })
+    await nav.switchTab({ url: '/pages/discover/discover' })
+    mountAll(nav)
+    expect(routes(nav)).toEqual(['pages/discover/discover'])
+    expect(nav.top).not.toBe(home)
+    expect(nav.top!.component.value).not.toBeNull()
+    expect(nav.top!.loaded).toBe(true)
+  })
+
+  it('back from a page reopened by the forward button follows the address bar', async () => {
+    const { nav, history } = await setup()
+    await nav.navigateTo({ url: '/pages/inbox/inbox' })
+    mountAll(nav)
+    history.userBack()
+    history.go(1)
+    history.flush()
+    await vi.waitFor(() => expect(routes(nav)).toEqual(['pages/inbox/inbox']))
+    mountAll(nav)
+    history.userBack()
+    await vi.waitFor(() => expect(routes(nav)).toEqual(['pages/discover/discover']))
+    expect(history.currentUrl()).toBe('/pages/discover/discover')
+  })
+
   it('reopens the page of the address bar after a reload', async () => {
     const { nav } = await setup('/pages/inbox/inbox?id=5')
     expect(nav.getCurrentPages()).toEqual([{ route: 'pages/inbox/inbox', query: { id: '5' } }])
@@ -195,5 +221,24 @@ describe('page stack', () => {
     expect(nav.back()).toBe(true)
     await vi.waitFor(() => expect(routes(nav)).toEqual(['pages/discover/discover']))
     expect(history.currentUrl()).toBe('/pages/discover/discover')
+  })
+})
+
+describe('history in step with the stack', () => {
+  it('a navigation right after a switchTab waits for the browser to rewind', async () => {
+    const { nav, history } = await setup()
+    await nav.navigateTo({ url: '/pages/inbox/inbox' })
+    await nav.navigateTo({ url: '/pages/login/login' })
+    const switching = nav.switchTab({ url: '/pages/mine/mine' })
+    await switching
+    const opening = nav.navigateTo({ url: '/pages/inbox/inbox' })
+    await Promise.resolve()
+    // the rewind has not arrived yet: nothing may be pushed at the old place
+    expect(history.entries.map((e) => e.url)).toEqual(['/pages/discover/discover', '/pages/inbox/inbox', '/pages/login/login'])
+    history.flush()
+    await opening
+    expect(routes(nav)).toEqual(['pages/mine/mine', 'pages/inbox/inbox'])
+    expect(history.entries.map((e) => e.url)).toEqual(['/pages/mine/mine', '/pages/inbox/inbox'])
+    expect(history.index()).toBe(1)
   })
 })

@@ -45,7 +45,7 @@ export function parseQuery(text: string): Record<string, string> {
     const eq = part.indexOf('=')
     const rawKey = eq < 0 ? part : part.slice(0, eq)
     const rawValue = eq < 0 ? '' : part.slice(eq + 1)
-    query[safeDecode(rawKey)] = safeDecode(rawValue.replace(/\+/g, '%20'))
+    query[safeDecode(rawKey)] = safeDecode(rawValue)
   }
   return query
 }
@@ -102,9 +102,14 @@ export class Navigator implements Navigation {
   readonly tabs = shallowReactive(new Map<string, PageInstance>())
   private readonly history: HistoryAdapter
   private readonly session = Math.random().toString(36).slice(2)
-  /** Browser history moves started by the stack itself, still to arrive. */
-  private ownPops = 0
-  private afterOwnPop: (() => void) | null = null
+  /** Browser history moves started by the stack itself, still to arrive,
+   * each with what to do once it has. */
+  private ownMoves: Array<(() => void) | null> = []
+  /** Resolves when no own history move is pending; navigations wait for it
+   * so that they write to the entry the stack expects. */
+  private historyIdle: Promise<void> = Promise.resolve()
+  private releaseHistory: (() => void) | null = null
+  private moveTimer: ReturnType<typeof setTimeout> | null = null
   private readonly entryPage: string
   private readonly onError: (error: unknown) => void
   private readonly table: PageTable
@@ -141,6 +146,7 @@ export class Navigator implements Navigation {
     const { route, queryText } = this.resolve(options.url)
     if (this.table.isTab(route)) return this.switchTab({ url: '/' + route })
     const page = await this.create(route, queryText)
+    await this.historyIdle
     this.hideTop()
     this.stack.push(page)
     this.history.push(this.state(this.stack.length - 1), page.url)
@@ -151,8 +157,13 @@ export class Navigator implements Navigation {
     const { route, queryText } = this.resolve(options.url)
     if (this.table.isTab(route)) return this.switchTab({ url: '/' + route })
     const page = await this.create(route, queryText)
+    await this.historyIdle
     const old = this.stack.pop()
-    if (old) this.unload(old)
+    if (old) {
+      this.unload(old)
+      // A closed tab page must not be shown again; the tab makes a new one.
+      if (this.tabs.get(old.route) === old) this.tabs.delete(old.route)
+    }
     this.stack.push(page)
     this.history.replace(this.state(this.stack.length - 1), page.url)
     this.showTop()
@@ -161,6 +172,7 @@ export class Navigator implements Navigation {
   async reLaunch(options: NavigateOptions): Promise<void> {
     const { route, queryText } = this.resolve(options.url)
     const page = await this.create(route, queryText)
+    await this.historyIdle
     const depth = this.stack.length
     this.hideTop()
     for (const p of [...this.stack].reverse()) this.unload(p)
@@ -183,6 +195,7 @@ export class Navigator implements Navigation {
       page = await this.create(route, '')
       this.tabs.set(route, page)
     }
+    await this.historyIdle
     if (this.top === page) return
     const depth = this.stack.length
     this.hideTop()
@@ -196,6 +209,7 @@ export class Navigator implements Navigation {
 
   async navigateBack(options: { delta?: number } = {}): Promise<void> {
     const delta = Math.max(1, Math.floor(options.delta ?? 1))
+    await this.historyIdle
     this.pop(delta, true)
   }
 
@@ -266,10 +280,7 @@ export class Navigator implements Navigation {
       const p = this.stack.pop()
       if (p) this.unload(p)
     }
-    if (moveHistory) {
-      this.ownPops += 1
-      this.history.go(-count)
-    }
+    if (moveHistory) this.moveHistory(-count)
     this.showTop()
   }
 
@@ -277,20 +288,36 @@ export class Navigator implements Navigation {
    * and put the new page there. */
   private rewindHistory(oldDepth: number, url: string): void {
     if (oldDepth > 1) {
-      this.ownPops += 1
-      this.afterOwnPop = () => this.history.replace(this.state(0), url)
-      this.history.go(-(oldDepth - 1))
+      this.moveHistory(-(oldDepth - 1), () => this.history.replace(this.state(0), url))
     } else {
       this.history.replace(this.state(0), url)
     }
   }
 
+  private moveHistory(delta: number, after: (() => void) | null = null): void {
+    this.ownMoves.push(after)
+    if (!this.releaseHistory) this.historyIdle = new Promise((resolve) => (this.releaseHistory = resolve))
+    // A move the browser never reports (nothing to go back to) must not
+    // hold navigation forever.
+    if (this.moveTimer) clearTimeout(this.moveTimer)
+    this.moveTimer = setTimeout(() => this.settleMoves(this.ownMoves.length), 1000)
+    this.history.go(delta)
+  }
+
+  private settleMoves(count: number): void {
+    for (let i = 0; i < count && this.ownMoves.length; i++) this.ownMoves.shift()?.()
+    if (this.ownMoves.length === 0) {
+      if (this.moveTimer) clearTimeout(this.moveTimer)
+      this.moveTimer = null
+      const release = this.releaseHistory
+      this.releaseHistory = null
+      release?.()
+    }
+  }
+
   private handlePop(state: unknown): void {
-    if (this.ownPops > 0) {
-      this.ownPops -= 1
-      const after = this.afterOwnPop
-      this.afterOwnPop = null
-      after?.()
+    if (this.ownMoves.length > 0) {
+      this.settleMoves(1)
       return
     }
     const s = state as Partial<HistoryState> | null
@@ -300,20 +327,28 @@ export class Navigator implements Navigation {
       const top = this.top!
       if (this.runBackPress(top, 'backbutton')) {
         // The page keeps itself: step forward again to where it was.
-        this.ownPops += 1
-        this.history.go(current - s!.index!)
+        this.moveHistory(current - s!.index!)
         return
       }
       this.pop(current - s!.index!, false)
       return
     }
-    if (ours && s!.index! === current) return
+    // Same place in the stack: nothing to do, unless the address names
+    // another page (the stack was rebuilt after a forward move).
+    if (ours && s!.index! === current && this.addressShowsTop()) return
     // A forward move, or an entry from before a reload: open what the
     // address bar names on its own.
     const url = this.history.currentUrl()
     const { route, queryText } = resolveUrl(url || '/' + this.entryPage, '')
     if (!this.table.find(route)) return
     void this.openDetached(route, queryText)
+  }
+
+  private addressShowsTop(): boolean {
+    const top = this.top
+    if (!top) return false
+    const { route, queryText } = resolveUrl(this.history.currentUrl() || '/' + this.entryPage, '')
+    return route === top.route && JSON.stringify(parseQuery(queryText)) === JSON.stringify(top.query)
   }
 
   private async openDetached(route: string, queryText: string): Promise<void> {

@@ -342,9 +342,9 @@ describe('uploadFiles', () => {
       kind: 'files',
       url: `${BASE}/order/submit-course-homework`,
       files: [
-        { name: 'homework_1', uri: 'blob:1' },
-        { name: 'homework_2', uri: 'blob:2' },
-        { name: 'homework_3', uri: 'blob:3' },
+        { name: 'homework_1', uri: 'blob:1', fileName: 'a.jpg' },
+        { name: 'homework_2', uri: 'blob:2', fileName: 'b.pdf' },
+        { name: 'homework_3', uri: 'blob:3', fileName: 'c.png' },
       ],
       formData: { classOrderId: 5 },
       header: { token: 'tok12' },

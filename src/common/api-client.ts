@@ -552,7 +552,7 @@ export function createApiClient(platform: Platform, store: ApiClientStore, setti
           }),
         )
       : attempt(() =>
-          platform.uploads.uploadFiles({ url, files: parts.map((p) => ({ name: p.field, uri: p.uri })), formData, header, timeout }),
+          platform.uploads.uploadFiles({ url, files: parts.map((p) => ({ name: p.field, uri: p.uri, fileName: p.fileName })), formData, header, timeout }),
         )
     transport.then(
       (res) => {

@@ -51,6 +51,17 @@ describe('login', () => {
     expect(store.accountVersion).toBe(4)
   })
 
+  it.each([
+    ['no record', undefined],
+    ['a text', 'oops'],
+  ])('stays consistent when the answer carries %s', (_label, payload) => {
+    store.login(record(12))
+    expect(() => store.login(payload as never)).not.toThrow()
+    expect(store.userInfo).toEqual({})
+    expect(store.token).toBe('')
+    expect(ids(store.accountSessions)).toEqual([12])
+  })
+
   it('keeps sessions apart from the active login record', () => {
     store.login(record(12))
     store.userInfo.memberInfo!.nickname = 'edited'

@@ -84,7 +84,9 @@ export function createAccountMutations(deps: AccountStoreDeps) {
     s.accountVersion = toNumber(s.accountVersion) + 1
   }
 
-  const signIn = (s: AccountState, record: LoginRecord) => {
+  const signIn = (s: AccountState, payload: LoginRecord) => {
+    // Mutations never throw: an answer without a record signs in as nobody.
+    const record: LoginRecord = isRecord(payload) ? payload : {}
     s.loginStatus = true
     s.userInfo = jsonCopy(record)
     s.token = tokenOf(record.tokenInfo)

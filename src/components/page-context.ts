@@ -11,7 +11,8 @@ export interface PageHooks {
   show: Array<() => unknown>
   hide: Array<() => unknown>
   unload: Array<() => unknown>
-  /** Return true to keep the page. */
+  /** The system back key (title bar back, browser back); return true to
+   * keep the page. A page's own navigateBack does not ask. */
   backPress: Array<(event: BackPressEvent) => boolean | void>
   pullDownRefresh: Array<() => unknown>
   reachBottom: Array<() => unknown>

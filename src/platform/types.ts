@@ -77,7 +77,9 @@ export interface UploadFileRequest {
 
 export interface UploadFilesRequest {
   url: string
-  files: Array<{ name: string; uri: string }>
+  /** `name` is the form field; `fileName` the file name the part carries
+   * (the file's own name when absent). */
+  files: Array<{ name: string; uri: string; fileName?: string }>
   formData?: Record<string, unknown>
   header?: Record<string, string>
   timeout?: number

@@ -12,6 +12,8 @@ export const sheetState = reactive({
 })
 
 let loadingOpen = false
+/** Vant shows one dialog at a time: a newer one answers the older as cancelled. */
+let openModal: ((result: { confirm: boolean; cancel: boolean }) => void) | null = null
 
 export function webUi(): FeedbackUi {
   return {
@@ -22,7 +24,7 @@ export function webUi(): FeedbackUi {
     hideToast() {
       closeToast()
     },
-    async showModal(options: ModalOptions) {
+    showModal(options: ModalOptions) {
       const base = {
         title: options.title || undefined,
         message: options.content ?? '',
@@ -31,13 +33,22 @@ export function webUi(): FeedbackUi {
         confirmButtonColor: '#D85038',
         closeOnPopstate: false,
       }
-      try {
-        if (options.showCancel === false) await showDialog(base)
-        else await showConfirmDialog(base)
-        return { confirm: true, cancel: false }
-      } catch {
-        return { confirm: false, cancel: true }
-      }
+      openModal?.({ confirm: false, cancel: true })
+      return new Promise((resolve) => {
+        let done = false
+        const answer = (result: { confirm: boolean; cancel: boolean }) => {
+          if (done) return
+          done = true
+          if (openModal === answer) openModal = null
+          resolve(result)
+        }
+        openModal = answer
+        const shown = options.showCancel === false ? showDialog(base) : showConfirmDialog(base)
+        shown.then(
+          () => answer({ confirm: true, cancel: false }),
+          () => answer({ confirm: false, cancel: true }),
+        )
+      })
     },
     showActionSheet(options) {
       return new Promise((resolve) => {

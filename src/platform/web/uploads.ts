@@ -97,7 +97,7 @@ export function webUploads(): Uploads {
       const form = new FormData()
       for (const f of req.files) {
         const file = fileOf(f.uri)
-        form.append(f.name, file, file.name)
+        form.append(f.name, file, f.fileName || file.name)
       }
       appendFields(form, req.formData)
       return send(req.url, form, req.header, req.timeout)
