@@ -108,6 +108,13 @@ describe('course card tap', () => {
     expect(courseInfoOf(url)).toEqual(item)
   })
 
+  it.each([['Enter'], [' ']])('acts on %j like a tap', async (key) => {
+    const { wrapper, actions } = setup({ courseName: 'Lesson 4', planStatus: 1 })
+    await wrapper.trigger('keydown', { key })
+    expect(actions.navigateTo).toHaveBeenCalledTimes(1)
+    expect(actions.navigateTo.mock.calls[0][0].url).toMatch(/^\/pages\/order-class\/order-class\?courseInfo=/)
+  })
+
   it('shows the refusal modal instead of navigating when the course cannot be booked', async () => {
     const { wrapper, actions } = setup({ courseName: 'Lesson 5', planStatus: 2 }, 1)
     expect(wrapper.get('[data-test="hint"]').text()).toBe('请联系学习顾问开通约课')

@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { loginRecord, mountPage, type MountedPage } from '@/test-support/mount-page'
 import type { MemoryPlatformOptions } from '@/platform/memory'
 import Discover from './discover.vue'
+import calendarPanelSource from '@/components/DiscoverCalendarPanel.vue?raw'
 
 // 2024-03-15 10:00 in Shanghai (the test zone)
 const NOW = Date.UTC(2024, 2, 15, 2, 0, 0)
@@ -355,6 +356,22 @@ describe('navigation', () => {
     expect(m.platform.navigation.history).toHaveLength(before)
   })
 
+  it.each([['Enter'], [' ']])('opens a lesson from the keyboard with %j', async (key) => {
+    await openHome()
+    await findAll('lesson-row')[0]!.trigger('keydown', { key })
+    expect(lastNavigation().startsWith('/pages/timetable/course-detail?courseInfo=')).toBe(true)
+  })
+
+  it('gives the plan card one control, its own button, and no button inside a button', async () => {
+    await openHome()
+    const card = find('study-plan-card')
+    expect(card.attributes('role')).toBeUndefined()
+    expect(card.attributes('tabindex')).toBeUndefined()
+    expect(card.findAll('button')).toHaveLength(1)
+    await card.find('[data-test="entry-action"]').trigger('click')
+    expect(lastNavigation().startsWith('/pages/order-class/order-class?courseInfo=')).toBe(true)
+  })
+
   it('opens the inbox from the bell', async () => {
     await openHome()
     await find('inbox-button').trigger('click')
@@ -389,5 +406,25 @@ describe('layout', () => {
     if (tablet) expect(find('day-empty').text()).toContain('当天暂无已预约课程')
     expect(find('next-course-card').exists()).toBe(true)
     expect(find('study-plan-card').exists()).toBe(true)
+  })
+})
+
+describe('day tag looks', () => {
+  // The grid's style sheet is not applied in the test DOM, so read the colours from it.
+  const css = calendarPanelSource
+  const textColour = (key: string) => {
+    const hex = new RegExp(`\\.cal__tag--${key}\\s*\\{[^}]*?[^-]color:\\s*#([0-9a-f]{6})`, 'i').exec(css)?.[1] ?? ''
+    return [0, 2, 4].map((i) => parseInt(hex.slice(i, i + 2), 16))
+  }
+
+  it.each<[string, (rgb: number[]) => boolean]>([
+    ['reserved (red)', ([r, g, b]) => r! > g! + 60 && r! > b! + 60],
+    ['finished (blue)', ([r, g, b]) => b! > r! + 60 && b! > g!],
+    ['white-open (yellow)', ([r, g, b]) => r! > b! + 60 && g! > b! + 40],
+    ['white-wait (grey)', (rgb) => Math.max(...rgb) - Math.min(...rgb) < 40],
+  ])('colours %s tags in their own hue', (label, isHue) => {
+    const rgb = textColour(label.split(' ')[0]!)
+    expect(rgb.every(Number.isFinite), label).toBe(true)
+    expect(isHue(rgb), `${label}: rgb(${rgb.join(', ')})`).toBe(true)
   })
 })

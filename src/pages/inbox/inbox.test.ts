@@ -184,6 +184,15 @@ describe('opening a notice', () => {
     expect(topRoute()).toEqual({ route: 'pages/stage-assessment/list', query: { assignmentId: '88' } })
   })
 
+  it.each([['Enter'], [' ']])('opens a notice from the keyboard with %j', async (key) => {
+    await open(page([n(7, { action_type: 'assessment_assignment', target_id: 88 })]))
+    m.platform.http.replyOnce('/inbox/read', envelope({ read_at: 1_710_000_000 }))
+    await rows()[0].trigger('keydown', { key })
+    await settle()
+    expect(sentTo('/inbox/read')).toEqual([{ message_id: 7 }])
+    expect(topRoute()).toEqual({ route: 'pages/stage-assessment/list', query: { assignmentId: '88' } })
+  })
+
   it('under "未读" removes the opened notice from the list', async () => {
     await open()
     m.platform.http.replyOnce('/inbox/messages', page([n(1), n(3)]))
@@ -264,6 +273,22 @@ describe('全部已读', () => {
     await find('read-all').trigger('click')
     await settle()
     expect(find('empty').text()).toBe('暂无未读消息')
+  })
+
+  it('a list asked for before the read cannot bring the unread marks back', async () => {
+    await open(page([n(1), n(3)]))
+    const stale = m.platform.http.deferOnce('/inbox/messages')
+    const showing = m.show()
+    m.platform.http.replyOnce('/inbox/read-all', envelope({ read_at: 1_710_000_000 }))
+    await find('read-all').trigger('click')
+    await settle()
+    m.platform.http.replyOnce('/inbox/messages', page([n(1, { read_at: 1_710_000_000 }), n(3, { read_at: 1_710_000_000 })], 0))
+    stale.resolve(page([n(1), n(3)]))
+    await showing
+    await settle()
+    expect(m.platform.http.requestsTo('/inbox/messages')).toHaveLength(3)
+    expect(dots()).toBe(0)
+    expect(countText()).toBe('0 条未读消息')
   })
 
   it('runs once at a time and keeps the list on a failure', async () => {
