@@ -160,7 +160,8 @@ type LessonStart = { day: number; time: string } | { minutesFromNow: number }
 
 function startOf(now: number, at: LessonStart): number {
   if ('day' in at) return shanghaiAt(now, at.day, at.time)
-  return Math.floor(now / 60000) * 60000 + at.minutesFromNow * 60000
+  // A lesson under way stays on today's calendar day, even just after midnight.
+  return Math.max(Math.floor(now / 60000) * 60000 + at.minutesFromNow * 60000, shanghaiAt(now, 0, '00:00'))
 }
 
 /** The room password the classroom service would issue for the student role. */

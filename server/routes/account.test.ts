@@ -268,3 +268,17 @@ describe('/account/get-first-study-plan', () => {
     })
   })
 })
+
+describe('demo lesson under way', () => {
+  it('stays on today even when the demo is seeded just after midnight', async () => {
+    const justAfterMidnight = Date.UTC(2025, 2, 13, 16, 3, 0) // 00:03 on 14 March in Shanghai
+    const app = newApp({ clock: () => justAfterMidnight })
+    const token = await login(app)
+    const answer = await post<CalendarData>(app, '/web/account/get-discover-calendar', { month: '2025-03' }, token)
+    const today = answer.data.dateMap['2025-03-14']
+    expect(today.reserved.map((l) => l.classOrderId)).toContain(DEMO_IN_PROGRESS_ORDER_ID)
+    const lesson = today.reserved.find((l) => l.classOrderId === DEMO_IN_PROGRESS_ORDER_ID)!
+    expect(lesson.startTimestamp * 1000).toBeLessThanOrEqual(justAfterMidnight)
+    expect(lesson.endTimestamp * 1000).toBeGreaterThan(justAfterMidnight)
+  })
+})
