@@ -117,6 +117,8 @@ describe('normalizeOperateError', () => {
     ['any case and spacing', 'PASSWORD : hunter2, Token=t1', 'PASSWORD : [redacted], Token=[redacted]'],
     ['a bearer value', 'Authorization: Bearer abc.def next', 'Authorization: [redacted] next'],
     ['plain addresses unchanged', 'see http://a.test/x now', 'see http://a.test/x now'],
+    ['numbers at the start and side by side', '13812345678,13912345678', '138****5678,139****5678'],
+    ['secrets in a JSON text', '{"token":"abc123","password": "p w"}', '{"token":[redacted],"password": [redacted]}'],
   ])('cleans %s', (_, message, cleaned) => {
     expect(normalizeOperateError({ message }).errorMessage).toBe(cleaned)
   })
@@ -400,6 +402,20 @@ describe('createMemberOperateLogger', () => {
       t.logger.start('login')
       await t.flush()
       expect([t.extra(0).networkType, t.extra(1).networkType]).toEqual(['', '4g'])
+    })
+
+    it('still reads the network type when following changes fails', async () => {
+      const t = setup({
+        runtime: {
+          getNetworkType: async () => '4g',
+          onNetworkStatusChange: () => {
+            throw new Error('no network events')
+          },
+        },
+      })
+      t.logger.start('login')
+      await t.flush()
+      expect(t.extra(0).networkType).toBe('4g')
     })
 
     it('stops following network changes on dispose', () => {

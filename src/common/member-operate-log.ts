@@ -175,9 +175,11 @@ export function maskLoginAccount(account: unknown): string {
 }
 
 const URL_QUERY = /(https?:\/\/[^\s?]*)\?\S*/gi
-const MOBILE_RUN = /(?<!\d)(1\d{2})\d{4}(\d{4})(?!\d)/g
-// An auth scheme word ("Bearer abc") is part of the value, or the secret after it would leak.
-const SECRET_VALUE = /(token|password|authorization)(\s*[:=]\s*)(?:(?:bearer|basic)\s+)?[^\s,&]*/gi
+// No lookbehind: older iOS browsers cannot parse it, and this module loads at start.
+const MOBILE_RUN = /(^|\D)(1\d{2})\d{4}(\d{4})(?!\d)/g
+// An auth scheme word ("Bearer abc") is part of the value, or the secret after it would leak;
+// so are the quotes of a JSON text ('"token":"abc"').
+const SECRET_VALUE = /(token|password|authorization)(["']?\s*[:=]\s*)(?:"[^"]*"|'[^']*'|(?:(?:bearer|basic)\s+)?[^\s,&"']*)/gi
 
 function present(value: unknown): boolean {
   return value !== undefined && value !== null && value !== ''
@@ -198,7 +200,7 @@ export function normalizeOperateError(error: unknown): NormalizedOperateError {
   const cleaned = asText(message)
     .trim()
     .replace(URL_QUERY, '$1')
-    .replace(MOBILE_RUN, '$1****$2')
+    .replace(MOBILE_RUN, '$1$2****$3')
     .replace(SECRET_VALUE, '$1$2[redacted]')
 
   return {
@@ -248,14 +250,18 @@ export function createMemberOperateLogger(
   let networkType = ''
   let networkChanged = false
   let stopNetwork: (() => void) | undefined
+  // Two separate guards: a broken change listener must not cost the first reading.
   try {
-    const runtime = platform.runtime
-    const unsubscribe = runtime?.onNetworkStatusChange?.((status) => {
+    const unsubscribe = platform.runtime?.onNetworkStatusChange?.((status) => {
       networkChanged = true
       networkType = asText(status?.networkType)
     })
     if (typeof unsubscribe === 'function') stopNetwork = unsubscribe
-    runtime
+  } catch {
+    // the type then stays at its first reading
+  }
+  try {
+    platform.runtime
       ?.getNetworkType?.()
       ?.then((type) => {
         // a change seen meanwhile is newer than this first reading
