@@ -28,6 +28,7 @@ describe('security headers', () => {
     ['an unknown path', 'GET', '/web/nope'],
     ['the built app', 'GET', '/'],
     ['an avatar', 'GET', '/web/avatars/teacher-201.svg'],
+    ['an address that cannot be decoded', 'GET', '/web/%zz'],
   ] as const)('are set on %s', async (_case, method, url) => {
     const res = await newApp({ staticDir: builtAppDir() }).inject({ method, url })
     const csp = String(res.headers['content-security-policy'])
@@ -57,6 +58,13 @@ describe('answers', () => {
     const res = await newApp({ staticDir: builtAppDir() }).inject({ method: 'GET', url: '/' })
     expect(res.statusCode).toBe(200)
     expect(res.body).toContain('<title>Corvena</title>')
+  })
+
+  it.each(['/../x', '/%2e%2e/x', '/..%5cx'])('refuses %s outside the built app with a real HTTP status', async (url) => {
+    const res = await newApp({ staticDir: builtAppDir() }).inject({ method: 'GET', url })
+    expect(res.statusCode).toBeGreaterThanOrEqual(400)
+    expect(res.statusCode).toBeLessThan(500)
+    expect(res.body).not.toContain('<title>Corvena</title>')
   })
 
   it('answers unknown paths with a 404 envelope', async () => {
@@ -105,6 +113,12 @@ describe('answers', () => {
     const app = newApp()
     const res = await app.inject({ method: 'POST', url: '/web/member/info', headers: { token: await login(app) } })
     expect(res.json().statusCode).toBe(200)
+  })
+
+  it.each(['/web/login/%zz', '/%E0%A4%A'])('answers the undecodable address %s with an envelope that does not echo it', async (url) => {
+    const res = await newApp({ staticDir: builtAppDir() }).inject({ method: 'GET', url })
+    expect(res.statusCode).toBe(400)
+    expect(res.json()).toEqual({ statusCode: 400, message: '请求地址无效', data: null })
   })
 
   it('answers an unknown avatar with 404', async () => {

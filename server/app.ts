@@ -11,9 +11,9 @@ import { migrate, openDatabase } from './db/database'
 import { isSeeded, seedDatabase } from './db/seed'
 import { createRepositories } from './repositories'
 import { TestControlState } from './lib/test-control-state'
-import securityHeaders from './plugins/security-headers'
+import securityHeaders, { securityHeaderValues } from './plugins/security-headers'
 import body from './plugins/body'
-import errors from './plugins/errors'
+import errors, { frameworkErrorHandler } from './plugins/errors'
 import auth from './plugins/auth'
 import faults from './plugins/faults'
 import testControlRoutes from './routes/test-control'
@@ -44,6 +44,7 @@ export function buildApp(options: BuildAppOptions = {}): FastifyInstance {
     bodyLimit: 1024 * 1024,
     // A schema with additionalProperties: false refuses unknown fields instead of dropping them.
     ajv: { customOptions: { removeAdditional: false } },
+    frameworkErrors: frameworkErrorHandler(securityHeaderValues(settings.webviewAllowedHosts)),
   })
 
   const db = openDatabase(options.dbPath ?? ':memory:')

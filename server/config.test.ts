@@ -29,11 +29,17 @@ describe('settings', () => {
     [{ webviewAllowedHosts: ["evil.test; script-src 'unsafe-eval'"] }, /host/],
     [{ webviewAllowedHosts: ['https://a.example.test'] }, /host/],
     [{ demoPassword: '' }, /demoPassword/],
+    [{ tokenTtlMs: Infinity }, /tokenTtlMs/],
   ])('refuses %j', (partial, message) => {
     expect(() => resolveSettings(partial)).toThrow(message)
   })
 
-  it.each([{ TOKEN_TTL_HOURS: '0' }, { TOKEN_TTL_HOURS: 'soon' }, { UPDATE_WGT_URL: 'https://x.test/p', UPDATE_VERSION_CODE: '1.5' }])(
+  it.each([
+    { TOKEN_TTL_HOURS: '0' },
+    { TOKEN_TTL_HOURS: 'soon' },
+    { TOKEN_TTL_HOURS: 'Infinity' },
+    { UPDATE_WGT_URL: 'https://x.test/p', UPDATE_VERSION_CODE: '1.5' },
+  ])(
     'refuses the environment %j',
     (env) => {
       expect(() => settingsFromEnv(env)).toThrow()

@@ -34,7 +34,8 @@ const HOST_PATTERN = /^[a-z0-9]([a-z0-9-]*[a-z0-9])?(\.[a-z0-9]([a-z0-9-]*[a-z0-
 export function resolveSettings(partial: Partial<ServerSettings> = {}): ServerSettings {
   const settings: ServerSettings = { ...DEFAULT_SETTINGS, ...partial }
   if (!settings.demoPassword) throw new Error('demoPassword must not be empty')
-  if (!(settings.tokenTtlMs > 0)) throw new Error('tokenTtlMs must be positive')
+  // Infinity would make tokens never expire.
+  if (!(Number.isFinite(settings.tokenTtlMs) && settings.tokenTtlMs > 0)) throw new Error('tokenTtlMs must be a positive number')
   for (const host of settings.webviewAllowedHosts) {
     // These go verbatim into a response header.
     if (!HOST_PATTERN.test(host)) throw new Error(`invalid web view host: ${host}`)
@@ -57,7 +58,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): Partial<ServerSettings>
   if (env.DEMO_PASSWORD) settings.demoPassword = env.DEMO_PASSWORD
   if (env.TOKEN_TTL_HOURS) {
     const hours = Number(env.TOKEN_TTL_HOURS)
-    if (!(hours > 0)) throw new Error('TOKEN_TTL_HOURS must be a positive number')
+    if (!(Number.isFinite(hours) && hours > 0)) throw new Error('TOKEN_TTL_HOURS must be a positive number')
     settings.tokenTtlMs = hours * 60 * 60 * 1000
   }
   if (env.WEBVIEW_ALLOWED_HOSTS) {

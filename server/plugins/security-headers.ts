@@ -19,12 +19,19 @@ export function contentSecurityPolicy(frameHosts: readonly string[]): string {
   ].join('; ')
 }
 
+/** The headers every answer carries. */
+export function securityHeaderValues(frameHosts: readonly string[]): Record<string, string> {
+  return {
+    'Content-Security-Policy': contentSecurityPolicy(frameHosts),
+    'X-Content-Type-Options': 'nosniff',
+    'Referrer-Policy': 'strict-origin-when-cross-origin',
+  }
+}
+
 const securityHeaders: FastifyPluginAsync = async (app) => {
-  const csp = contentSecurityPolicy(app.settings.webviewAllowedHosts)
+  const headers = securityHeaderValues(app.settings.webviewAllowedHosts)
   app.addHook('onSend', async (_request, reply, payload) => {
-    reply.header('Content-Security-Policy', csp)
-    reply.header('X-Content-Type-Options', 'nosniff')
-    reply.header('Referrer-Policy', 'strict-origin-when-cross-origin')
+    reply.headers(headers)
     return payload
   })
 }

@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
+import { Writable } from 'node:stream'
 import { appFactory, login, NOW, operateRecord, OTHER_STUDENT, post, STUDENT } from '../test-helper'
 import { hashToken } from '../lib/tokens'
 
@@ -96,6 +97,25 @@ describe('/login/index', () => {
   })
 })
 
+describe('server log', () => {
+  it('keeps passwords and tokens out of it, at the most verbose level', async () => {
+    let logged = ''
+    const stream = new Writable({
+      write(chunk, _encoding, done) {
+        logged += String(chunk)
+        done()
+      },
+    })
+    const app = newApp({ logger: { level: 'trace', stream } })
+    await post(app, '/web/login/index', { username: STUDENT.mobile, password: 'wrong-password-5d1c' })
+    const token = await login(app)
+    await post(app, '/web/member/info', {}, token)
+    await post(app, '/web/login/logout', {}, token)
+    expect(logged).toContain('/web/login/logout')
+    for (const secret of ['wrong-password-5d1c', STUDENT.password, token]) expect(logged).not.toContain(secret)
+  })
+})
+
 describe('/login/logout', () => {
   it('revokes the token it was sent with and no other', async () => {
     const app = newApp()
@@ -134,6 +154,36 @@ describe('/login/logoff', () => {
     expect(left).toEqual([{ member_id: OTHER_STUDENT.id }])
     expect(app.repos.operateLog.list().map((r) => r.memberId)).toEqual([OTHER_STUDENT.id])
     expect((await post(app, '/web/member/info', {}, otherToken)).statusCode).toBe(200)
+  })
+
+  it('leaves no row of the member in any table, whichever table holds a member id', async () => {
+    const app = newApp()
+    const token = await login(app)
+    await post(app, '/web/login/push-device-info', operateRecord({ memberId: STUDENT.id }), token)
+    // every column naming a member, so that a table added later is checked too
+    const memberColumns = (app.db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as Array<{ name: string }>)
+      .flatMap(({ name: table }) =>
+        (app.db.prepare('SELECT name FROM pragma_table_info(?)').all(table) as Array<{ name: string }>)
+          .filter(({ name }) => name === 'member_id' || name.endsWith('_member_id'))
+          .map(({ name: column }) => ({ table, column })),
+      )
+    const rowsOf = (memberId: number) =>
+      Object.fromEntries(
+        memberColumns.map(({ table, column }) => [
+          `${table}.${column}`,
+          (app.db.prepare(`SELECT COUNT(*) AS n FROM "${table}" WHERE "${column}" = ?`).get(memberId) as { n: number }).n,
+        ]),
+      )
+    const before = rowsOf(STUDENT.id)
+    const othersBefore = rowsOf(OTHER_STUDENT.id)
+    for (const table of ['member_tokens', 'inbox_messages', 'class_orders', 'study_plans', 'member_whitelist_days', 'member_operate_log']) {
+      expect(before[`${table}.member_id`], table).toBeGreaterThan(0)
+    }
+
+    await post(app, '/web/login/logoff', {}, token)
+
+    expect(rowsOf(STUDENT.id)).toEqual(Object.fromEntries(Object.keys(before).map((key) => [key, 0])))
+    expect(rowsOf(OTHER_STUDENT.id)).toEqual(othersBefore)
   })
 })
 
