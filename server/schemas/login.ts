@@ -1,5 +1,6 @@
 // Requests of the /login prefix.
 import { emptyBody, text } from './common'
+import type { OperateLogInput } from '../repositories/operate-log'
 
 export const OPERATE_EVENTS = ['login', 'account_switch', 'booking_submit', 'classroom_join', 'course_cancel'] as const
 export const OPERATE_STATUSES = ['start', 'success', 'fail', 'cancel'] as const
@@ -41,20 +42,10 @@ export const getConfigSchema = {
   },
 } as const
 
-export interface PushDeviceInfoBody {
-  memberId: number
+/** A record as the client sends it, with the event and status it may name. */
+export interface PushDeviceInfoBody extends OperateLogInput {
   operateLog: (typeof OPERATE_EVENTS)[number]
   eventStatus: (typeof OPERATE_STATUSES)[number]
-  traceId: string
-  bizId: string
-  errorCode: string
-  errorMessage: string
-  extraData: string
-  appVersion: string
-  deviceBrand: string
-  deviceModel: string
-  deviceType: string
-  deviceSystem: string
 }
 
 const optionalText = (max: number) => text(max, { default: '' })
