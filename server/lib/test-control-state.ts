@@ -1,6 +1,7 @@
 // State of the test control surface: injected faults per API path and a log of
 // recent API requests. Times in the request log are real wall-clock ms (with
 // fractions), not the shiftable server clock, so overlaps can be measured.
+import { API_BASE } from './api-url'
 
 export interface Fault {
   latencyMs?: number
@@ -26,12 +27,11 @@ export interface RequestLogEntry {
   bytesReceived?: number
 }
 
-const API_PREFIX = '/web'
 
 /** "/web/login/index?x=1" and "/login/index" both name the API path "/login/index". */
 export function apiPath(path: string): string {
   const bare = path.split('?')[0]
-  return bare === API_PREFIX || bare.startsWith(`${API_PREFIX}/`) ? bare.slice(API_PREFIX.length) || '/' : bare
+  return bare === API_BASE || bare.startsWith(`${API_BASE}/`) ? bare.slice(API_BASE.length) || '/' : bare
 }
 
 export function wallClockMs(): number {

@@ -1,4 +1,5 @@
 import fp from 'fastify-plugin'
+import { isApiUrl } from '../lib/api-url'
 import type { FastifyError, FastifyPluginAsync, FastifyReply } from 'fastify'
 import { BUSINESS_ERROR, BusinessError, TOKEN_REFUSED, TokenRefusedError, envelope } from '../envelope'
 import { validationMessage } from '../schemas/common'
@@ -26,10 +27,6 @@ export function frameworkErrorHandler(headers: Record<string, string>) {
       .code(clientMistake ? 400 : 500)
       .send(clientMistake ? envelope(400, '请求地址无效', null) : envelope(500, GENERIC_FAILURE, null))
   }
-}
-
-function isApiUrl(url: string): boolean {
-  return url === '/web' || url.startsWith('/web/') || url.startsWith('/web?')
 }
 
 const errors: FastifyPluginAsync = async (app) => {

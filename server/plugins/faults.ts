@@ -1,15 +1,12 @@
 // Test control: logs API requests and plays the injected faults. Registered only
 // with the test flag, before every other hook, so faults act before auth and parsing.
 import fp from 'fastify-plugin'
+import { isApiUrl } from '../lib/api-url'
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
 import { envelope } from '../envelope'
 import { wallClockMs, type RequestLogEntry, type TestControlState } from '../lib/test-control-state'
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
-
-function isApiRequest(url: string): boolean {
-  return url === '/web' || url.startsWith('/web/') || url.startsWith('/web?')
-}
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -27,7 +24,7 @@ const faults: FastifyPluginAsync<{ state: TestControlState }> = async (app, { st
   app.decorateRequest('requestLogEntry', null)
 
   app.addHook('onRequest', async (request, reply) => {
-    if (!isApiRequest(request.url)) return
+    if (!isApiUrl(request.url)) return
     const entry = state.startRequest(request.method, request.url)
     request.requestLogEntry = entry
     reply.raw.once('close', () => {

@@ -8,7 +8,7 @@ import inboxRoutes from './inbox'
 import accountRoutes from './account'
 import groupClassRoutes from './group-class'
 
-export const API_BASE = '/web'
+export { API_BASE } from '../lib/api-url'
 
 export const API_ROUTES: ReadonlyArray<{ prefix: string; plugin: FastifyPluginAsync }> = [
   { prefix: '/login', plugin: loginRoutes },

@@ -1,0 +1,7 @@
+// The API lives under one base path; the app's files are everything else.
+export const API_BASE = '/web'
+
+/** Whether a request address ("/web/login/index?x=1") is an API call. */
+export function isApiUrl(url: string): boolean {
+  return url === API_BASE || url.startsWith(`${API_BASE}/`) || url.startsWith(`${API_BASE}?`)
+}
