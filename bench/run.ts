@@ -3,7 +3,7 @@
 import { chromium } from 'playwright-core'
 import { existsSync } from 'node:fs'
 import { execFileSync } from 'node:child_process'
-import { startServer } from '../e2e/support/server'
+import { fetchLoginRecord, startServer } from '../e2e/support/server'
 import { chromiumPath } from '../e2e/support/chromium'
 
 const LATENCY_MS = 400
@@ -39,12 +39,7 @@ async function main() {
   })
   try {
     const accounts = (await control(server.url, '/accounts')) as Array<{ mobile: string; password: string }>
-    const login = await fetch(server.url + '/web/login/index', {
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams({ username: accounts[0].mobile, password: accounts[0].password, clientId: '' }).toString(),
-    })
-    const record = ((await login.json()) as { data: unknown }).data
+    const record = await fetchLoginRecord(server.url, accounts[0])
     for (const path of HOME_ROUTES) await control(server.url, '/fault', { path, latencyMs: LATENCY_MS })
     const times: number[] = []
     for (let i = 0; i < RUNS; i++) {

@@ -1,7 +1,7 @@
 // Test fixtures: a stand-in back end per worker, its test control surface,
 // and helpers to sign in and to inject faults.
 import { test as base, expect, type Page } from '@playwright/test'
-import { startServer, type RunningServer } from './server'
+import { fetchLoginRecord, startServer, type RunningServer } from './server'
 
 export interface DemoAccount {
   memberId: number
@@ -94,17 +94,11 @@ export async function signInThroughPage(page: Page, account: DemoAccount): Promi
 /** Signs in through the API and leaves the session where the app keeps it,
  * so that the next load of the app starts signed in. */
 export async function signIn(page: Page, baseUrl: string, account: DemoAccount): Promise<Record<string, unknown>> {
-  const res = await fetch(baseUrl + '/web/login/index', {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ username: account.mobile, password: account.password, clientId: '' }).toString(),
-  })
-  const json = (await res.json()) as { statusCode: number; data: Record<string, unknown> }
-  if (json.statusCode !== 200) throw new Error('sign-in failed: ' + JSON.stringify(json))
+  const record = await fetchLoginRecord(baseUrl, account)
   await page.addInitScript((record) => {
     if (!window.localStorage.getItem('userInfo')) window.localStorage.setItem('userInfo', JSON.stringify(record))
-  }, json.data)
-  return json.data
+  }, record)
+  return record
 }
 
 /** The page on top of the stack. */

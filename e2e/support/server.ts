@@ -62,3 +62,15 @@ export async function startServer(extraEnv: Record<string, string> = {}): Promis
     },
   }
 }
+
+/** Signs a demo account in through the API; resolves with its login record. */
+export async function fetchLoginRecord(baseUrl: string, account: { mobile: string; password: string }): Promise<Record<string, unknown>> {
+  const res = await fetch(baseUrl + '/web/login/index', {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ username: account.mobile, password: account.password, clientId: '' }).toString(),
+  })
+  const json = (await res.json()) as { statusCode: number; data: Record<string, unknown> }
+  if (json.statusCode !== 200) throw new Error('sign-in failed: ' + JSON.stringify(json))
+  return json.data
+}
