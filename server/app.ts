@@ -8,8 +8,9 @@ import './context'
 import { createClock } from './clock'
 import { resolveSettings, type ServerSettings } from './config'
 import { migrate, openDatabase } from './db/database'
-import { isSeeded, seedDatabase } from './db/seed'
+import { seedIfEmpty } from './db/seed'
 import { createRepositories } from './repositories'
+import { finiteKeyword, markNumbersFinite } from './lib/numbers'
 import { TestControlState } from './lib/test-control-state'
 import securityHeaders, { securityHeaderValues } from './plugins/security-headers'
 import body from './plugins/body'
@@ -43,16 +44,17 @@ export function buildApp(options: BuildAppOptions = {}): FastifyInstance {
     logger: options.logger ?? false,
     bodyLimit: 1024 * 1024,
     // A schema with additionalProperties: false refuses unknown fields instead of dropping them.
-    ajv: { customOptions: { removeAdditional: false } },
+    ajv: { customOptions: { removeAdditional: false }, plugins: [finiteKeyword] },
     frameworkErrors: frameworkErrorHandler(securityHeaderValues(settings.webviewAllowedHosts)),
   })
+
+  // Before any route, so that every route's numbers are refused when not finite.
+  app.addHook('onRoute', (route) => markNumbersFinite(route.schema))
 
   const db = openDatabase(options.dbPath ?? ':memory:')
   migrate(db)
   const repos = createRepositories(db, clock, settings)
-  if (options.seed !== false && !isSeeded(db)) {
-    seedDatabase({ db, repos, now: clock.now(), settings })
-  }
+  if (options.seed !== false) seedIfEmpty({ db, repos, now: clock.now(), settings })
   const testControl = options.testControl ? new TestControlState(settings.requestLogSize) : null
 
   app.decorate('settings', settings)

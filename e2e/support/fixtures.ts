@@ -2,6 +2,7 @@
 // and helpers to sign in and to inject faults.
 import { test as base, expect, type Page } from '@playwright/test'
 import { fetchLoginRecord, startServer, type RunningServer } from './server'
+import type { FaultRequest } from '../../server/schemas/test-control'
 
 export interface DemoAccount {
   memberId: number
@@ -10,16 +11,8 @@ export interface DemoAccount {
   nickname: string
 }
 
-export interface FaultSpec {
-  /** API path without the base path, e.g. "/login/index". */
-  path: string
-  latencyMs?: number
-  httpStatus?: number
-  envelope?: Record<string, unknown>
-  drop?: boolean
-  cutAfterBytes?: number
-  times?: number
-}
+/** A fault for one API path without the base path, e.g. "/login/index": the server's own type. */
+export type FaultSpec = FaultRequest
 
 export class Control {
   constructor(readonly url: string) {}

@@ -2,16 +2,9 @@
 // recent API requests. Times in the request log are real wall-clock ms (with
 // fractions), not the shiftable server clock, so overlaps can be measured.
 import { API_BASE } from './api-url'
+import type { Fault } from '../schemas/test-control'
 
-export interface Fault {
-  latencyMs?: number
-  httpStatus?: number
-  envelope?: Record<string, unknown>
-  drop?: boolean
-  cutAfterBytes?: number
-  /** Requests left to hit; undefined means until cleared. */
-  times?: number
-}
+export type { Fault } from '../schemas/test-control'
 
 export type RequestOutcome = 'pending' | 'answered' | 'injected' | 'dropped' | 'cut' | 'aborted'
 

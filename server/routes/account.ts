@@ -1,17 +1,11 @@
-import type { FastifyPluginAsync } from 'fastify'
+import type { RoutePlugin } from '../lib/route-plugin'
 import { ok } from '../envelope'
 import { authOf } from '../plugins/auth'
 import { formatShanghaiDate, shanghaiDate, toSeconds } from '../lib/shanghai'
 import { pageInfo } from '../lib/paging'
 import { toStudyPlanRecord } from '../repositories/courses'
 import { isLessonFinished, toCourseRecord, type CourseRecord, type LessonRow, type WhitelistDayRow } from '../repositories/lessons'
-import {
-  discoverCalendarSchema,
-  firstStudyPlanSchema,
-  pendingCourseListSchema,
-  type DiscoverCalendarBody,
-  type PageBody,
-} from '../schemas/account'
+import { discoverCalendarSchema, firstStudyPlanSchema, pendingCourseListSchema } from '../schemas/account'
 
 export interface CalendarDay {
   reserved: CourseRecord[]
@@ -36,11 +30,11 @@ export function buildDateMap(lessons: LessonRow[], whitelist: WhitelistDayRow[],
   return map
 }
 
-const accountRoutes: FastifyPluginAsync = async (app) => {
+const accountRoutes: RoutePlugin = async (app) => {
   const { lessons, courses } = app.repos
   app.addHook('onRequest', app.authenticate)
 
-  app.post<{ Body: DiscoverCalendarBody }>('/get-discover-calendar', { schema: discoverCalendarSchema }, async (request) => {
+  app.post('/get-discover-calendar', { schema: discoverCalendarSchema }, async (request) => {
     const { memberId } = authOf(request)
     const { month } = request.body
     const [year, monthNumber] = month.split('-').map(Number) as [number, number]
@@ -52,7 +46,7 @@ const accountRoutes: FastifyPluginAsync = async (app) => {
     return ok({ month, dateMap })
   })
 
-  app.post<{ Body: PageBody }>('/get-pending-course-list', { schema: pendingCourseListSchema }, async (request) => {
+  app.post('/get-pending-course-list', { schema: pendingCourseListSchema }, async (request) => {
     const { pageNum, pageSize } = request.body
     const nowS = toSeconds(app.clock.now())
     const page = lessons.pendingOneToOne(authOf(request).memberId, nowS, pageNum, pageSize)

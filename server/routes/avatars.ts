@@ -1,6 +1,6 @@
 // Generated avatar pictures for the demo members and teachers, so the demo
 // shows faces without shipping image files.
-import type { FastifyPluginAsync } from 'fastify'
+import type { RoutePlugin } from '../lib/route-plugin'
 import { envelope } from '../envelope'
 
 const COLOURS = ['#D85038', '#E89A3C', '#4C9A8A', '#5B7DB8', '#8C6BB1', '#C2577A']
@@ -22,8 +22,8 @@ export function avatarSvg(name: string, seed: number): string {
 
 const FILE_NAME = '^(member|teacher)-([1-9][0-9]{0,8})\\.svg$'
 
-const avatarRoutes: FastifyPluginAsync = async (app) => {
-  app.get<{ Params: { file: string } }>(
+const avatarRoutes: RoutePlugin = async (app) => {
+  app.get(
     '/:file',
     {
       schema: {

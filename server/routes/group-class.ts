@@ -1,17 +1,16 @@
-import type { FastifyPluginAsync } from 'fastify'
+import type { RoutePlugin } from '../lib/route-plugin'
 import { BusinessError, notFound, ok } from '../envelope'
 import { authOf } from '../plugins/auth'
 import { toSeconds } from '../lib/shanghai'
 import { pageInfo } from '../lib/paging'
 import { groupEntryState, toCourseRecord } from '../repositories/lessons'
-import { roomEntrySchema, upcomingListSchema, type RoomEntryBody } from '../schemas/group-class'
-import type { PageBody } from '../schemas/account'
+import { roomEntrySchema, upcomingListSchema } from '../schemas/group-class'
 
-const groupClassRoutes: FastifyPluginAsync = async (app) => {
+const groupClassRoutes: RoutePlugin = async (app) => {
   const { lessons } = app.repos
   app.addHook('onRequest', app.authenticate)
 
-  app.post<{ Body: PageBody }>('/upcoming-list', { schema: upcomingListSchema }, async (request) => {
+  app.post('/upcoming-list', { schema: upcomingListSchema }, async (request) => {
     const { pageNum, pageSize } = request.body
     const nowS = toSeconds(app.clock.now())
     const page = lessons.upcomingGroupClasses(authOf(request).memberId, nowS, pageNum, pageSize)
@@ -22,7 +21,7 @@ const groupClassRoutes: FastifyPluginAsync = async (app) => {
   })
 
   // Hands out the room and the student's room password once the classroom is open.
-  app.post<{ Body: RoomEntryBody }>('/room-entry', { schema: roomEntrySchema }, async (request) => {
+  app.post('/room-entry', { schema: roomEntrySchema }, async (request) => {
     const order = lessons.findGroupOrder(request.body.groupOrderId, authOf(request).memberId)
     if (!order) throw notFound('班课')
     const entry = groupEntryState(order, toSeconds(app.clock.now()))

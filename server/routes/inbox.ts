@@ -1,22 +1,15 @@
-import type { FastifyPluginAsync } from 'fastify'
+import type { RoutePlugin } from '../lib/route-plugin'
 import { notFound, ok } from '../envelope'
 import { authOf } from '../plugins/auth'
 import { toNotice } from '../repositories/inbox'
 import { toSeconds } from '../lib/shanghai'
-import {
-  messagesSchema,
-  readAllSchema,
-  readSchema,
-  unreadCountSchema,
-  type MessagesQuery,
-  type ReadBody,
-} from '../schemas/inbox'
+import { messagesSchema, readAllSchema, readSchema, unreadCountSchema } from '../schemas/inbox'
 
-const inboxRoutes: FastifyPluginAsync = async (app) => {
+const inboxRoutes: RoutePlugin = async (app) => {
   const { inbox } = app.repos
   app.addHook('onRequest', app.authenticate)
 
-  app.get<{ Querystring: MessagesQuery }>('/messages', { schema: messagesSchema }, async (request) => {
+  app.get('/messages', { schema: messagesSchema }, async (request) => {
     const { memberId } = authOf(request)
     const { filter, page, page_size } = request.query
     const { rows, total } = inbox.list(memberId, { unreadOnly: filter === 'unread', page, pageSize: page_size })
@@ -33,7 +26,7 @@ const inboxRoutes: FastifyPluginAsync = async (app) => {
     return ok({ unread_count: inbox.unreadCount(authOf(request).memberId) })
   })
 
-  app.post<{ Body: ReadBody }>('/read', { schema: readSchema }, async (request) => {
+  app.post('/read', { schema: readSchema }, async (request) => {
     const { memberId } = authOf(request)
     // Another member's notice is answered exactly like one that does not exist.
     const row = inbox.markRead(memberId, request.body.message_id)

@@ -1,6 +1,6 @@
 // The API's route plugins, one per path prefix, registered under /web in this order.
 // Add a prefix by writing routes/<prefix>.ts (a plugin) and listing it here.
-import type { FastifyPluginAsync } from 'fastify'
+import type { RoutePlugin } from '../lib/route-plugin'
 import loginRoutes from './login'
 import memberRoutes from './member'
 import avatarRoutes from './avatars'
@@ -10,7 +10,7 @@ import groupClassRoutes from './group-class'
 
 export { API_BASE } from '../lib/api-url'
 
-export const API_ROUTES: ReadonlyArray<{ prefix: string; plugin: FastifyPluginAsync }> = [
+export const API_ROUTES: ReadonlyArray<{ prefix: string; plugin: RoutePlugin }> = [
   { prefix: '/login', plugin: loginRoutes },
   { prefix: '/member', plugin: memberRoutes },
   { prefix: '/avatars', plugin: avatarRoutes },

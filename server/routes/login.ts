@@ -1,24 +1,16 @@
-import type { FastifyPluginAsync } from 'fastify'
+import type { RoutePlugin } from '../lib/route-plugin'
 import { BusinessError, ok } from '../envelope'
 import { unmatchableHash, verifyPassword } from '../lib/passwords'
 import { toMemberInfo } from '../repositories/members'
 import { authOf, tokenOf } from '../plugins/auth'
-import {
-  getConfigSchema,
-  loginSchema,
-  logoutSchema,
-  pushDeviceInfoSchema,
-  type GetConfigBody,
-  type LoginBody,
-  type PushDeviceInfoBody,
-} from '../schemas/login'
+import { getConfigSchema, loginSchema, logoutSchema, pushDeviceInfoSchema } from '../schemas/login'
 
 const WRONG_CREDENTIALS = '账号或密码错误'
 
-const loginRoutes: FastifyPluginAsync = async (app) => {
+const loginRoutes: RoutePlugin = async (app) => {
   const { members, tokens, operateLog } = app.repos
 
-  app.post<{ Body: LoginBody }>('/index', { schema: loginSchema }, async (request) => {
+  app.post('/index', { schema: loginSchema }, async (request) => {
     const login = (request.body.username || request.body.mobile || '').trim()
     const { password } = request.body
     if (!login) throw new BusinessError('请输入手机号')
@@ -41,7 +33,7 @@ const loginRoutes: FastifyPluginAsync = async (app) => {
     return ok(null, '注销成功')
   })
 
-  app.post<{ Body: GetConfigBody }>('/get-config', { schema: getConfigSchema }, async (request) => {
+  app.post('/get-config', { schema: getConfigSchema }, async (request) => {
     const offer = app.settings.update
     const clientCode = request.body.versionCode
     const newer = offer && (offer.versionCode === undefined || clientCode === undefined || clientCode < offer.versionCode)
@@ -57,7 +49,7 @@ const loginRoutes: FastifyPluginAsync = async (app) => {
 
   // The operation log is fire-and-forget on the client: any token (or none) is
   // accepted; a valid one is recorded beside the member id the client reports.
-  app.post<{ Body: PushDeviceInfoBody }>('/push-device-info', { schema: pushDeviceInfoSchema }, async (request) => {
+  app.post('/push-device-info', { schema: pushDeviceInfoSchema }, async (request) => {
     const check = tokens.check(tokenOf(request))
     const b = request.body
     operateLog.add(

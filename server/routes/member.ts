@@ -1,11 +1,11 @@
-import type { FastifyPluginAsync } from 'fastify'
+import type { RoutePlugin } from '../lib/route-plugin'
 import { ok } from '../envelope'
 import { authOf } from '../plugins/auth'
 import { toMemberInfo } from '../repositories/members'
 import { TokenRefusedError } from '../envelope'
 import { memberInfoSchema } from '../schemas/member'
 
-const memberRoutes: FastifyPluginAsync = async (app) => {
+const memberRoutes: RoutePlugin = async (app) => {
   app.addHook('onRequest', app.authenticate)
 
   app.post('/info', { schema: memberInfoSchema }, async (request) => {

@@ -1,22 +1,11 @@
 // The test control surface under /__test__: only with the test flag, only for
 // loopback callers. Answers use the usual envelope.
-import type { FastifyPluginAsync } from 'fastify'
+import type { RoutePlugin } from '../lib/route-plugin'
 import { BusinessError, envelope, ok } from '../envelope'
 import { clearData } from '../db/database'
 import { demoAccounts, seedDatabase } from '../db/seed'
 import type { TestControlState } from '../lib/test-control-state'
-import {
-  clockSchema,
-  editSchema,
-  faultSchema,
-  requestLogSchema,
-  revokeSchema,
-  type ClockBody,
-  type EditBody,
-  type FaultBody,
-  type RequestLogQuery,
-  type RevokeBody,
-} from '../schemas/test-control'
+import { clockSchema, editSchema, faultSchema, requestLogSchema, revokeSchema } from '../schemas/test-control'
 
 export function isLoopback(address: string | undefined): boolean {
   if (!address) return false
@@ -63,7 +52,7 @@ function checkValue(field: string, kind: ColumnKind, value: unknown): string | n
   throw new BusinessError(`字段类型不正确：${field}`)
 }
 
-const testControlRoutes: FastifyPluginAsync<{ state: TestControlState }> = async (app, { state }) => {
+const testControlRoutes: RoutePlugin<{ state: TestControlState }> = async (app, { state }) => {
   app.addHook('onRequest', async (request, reply) => {
     if (!isLoopback(request.socket.remoteAddress)) {
       return reply.code(403).send(envelope(403, '仅限本机访问', null))
@@ -81,12 +70,12 @@ const testControlRoutes: FastifyPluginAsync<{ state: TestControlState }> = async
     return ok(null, '已重置')
   })
 
-  app.post<{ Body: ClockBody }>('/clock', { schema: clockSchema }, async (request) => {
+  app.post('/clock', { schema: clockSchema }, async (request) => {
     app.clock.setOffset(request.body.offsetMs)
     return ok({ offsetMs: app.clock.offsetMs, now: app.clock.now() })
   })
 
-  app.post<{ Body: FaultBody }>('/fault', { schema: faultSchema }, async (request) => {
+  app.post('/fault', { schema: faultSchema }, async (request) => {
     const { path, ...fault } = request.body
     state.setFault(path, fault)
     return ok({ faults: state.listFaults() })
@@ -99,7 +88,7 @@ const testControlRoutes: FastifyPluginAsync<{ state: TestControlState }> = async
     return ok(null)
   })
 
-  app.post<{ Body: RevokeBody }>('/revoke', { schema: revokeSchema }, async (request) => {
+  app.post('/revoke', { schema: revokeSchema }, async (request) => {
     const { memberId, mobile } = request.body
     const member =
       memberId !== undefined
@@ -113,11 +102,11 @@ const testControlRoutes: FastifyPluginAsync<{ state: TestControlState }> = async
 
   app.get('/operate-log', async () => ok(app.repos.operateLog.list()))
 
-  app.get<{ Querystring: RequestLogQuery }>('/request-log', { schema: requestLogSchema }, async (request) =>
+  app.get('/request-log', { schema: requestLogSchema }, async (request) =>
     ok(state.recentRequests(request.query.limit)),
   )
 
-  app.post<{ Body: EditBody }>('/edit', { schema: editSchema }, async (request) => {
+  app.post('/edit', { schema: editSchema }, async (request) => {
     const { table, id, fields } = request.body
     const target = Object.hasOwn(EDITABLE, table) ? EDITABLE[table] : undefined
     if (!target) throw new BusinessError(`不可编辑的表：${table}`)

@@ -1,23 +1,14 @@
 // Requests of the /account prefix.
-import { emptyBody } from './common'
+import { emptyBody, integerOr } from './common'
 
 /** "YYYY-MM", a month of this century. */
 export const MONTH_PATTERN = '^20[0-9]{2}-(0[1-9]|1[0-2])$'
 
 /** Page fields of the lesson lists; the app sends no page size and reads 5 as a full page. */
 export const pageFields = {
-  pageNum: { type: 'integer', minimum: 1, maximum: 10000, default: 1 },
-  pageSize: { type: 'integer', minimum: 1, maximum: 50, default: 5 },
+  pageNum: integerOr(1, 10000, 1),
+  pageSize: integerOr(1, 50, 5),
 } as const
-
-export interface PageBody {
-  pageNum: number
-  pageSize: number
-}
-
-export interface DiscoverCalendarBody {
-  month: string
-}
 
 export const discoverCalendarSchema = {
   body: {

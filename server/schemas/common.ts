@@ -1,10 +1,32 @@
 // Building blocks of the request schemas and the wording of validation refusals.
 import type { FastifySchemaValidationError } from 'fastify'
 
-export const text = (maxLength: number, extra: Record<string, unknown> = {}) =>
-  ({ type: 'string', maxLength, ...extra }) as const
+/** A text field of at most `maxLength` characters; `extra` adds keywords (pattern, default...). */
+export function text<const Extra extends Record<string, unknown> = Record<never, never>>(maxLength: number, extra?: Extra) {
+  return { type: 'string', maxLength, ...extra } as { readonly type: 'string'; readonly maxLength: number } & Extra
+}
 
-export const id = { type: 'integer', minimum: 1, maximum: 2_147_483_647 } as const
+export const MAX_INT32 = 2_147_483_647
+
+/**
+ * A whole-number field within bounds. Form texts such as "Infinity" or "1e999"
+ * become non-finite numbers that the validator's own bounds let through;
+ * `finite` refuses them (and every numeric schema gets it, see numbers.ts).
+ */
+export function integer<const Min extends number, const Max extends number>(minimum: Min, maximum: Max) {
+  return { type: 'integer', minimum, maximum, finite: true } as const
+}
+
+/** `integer` with a default for an absent field. */
+export function integerOr<const Min extends number, const Max extends number, const Default extends number>(
+  minimum: Min,
+  maximum: Max,
+  fallback: Default,
+) {
+  return { type: 'integer', minimum, maximum, finite: true, default: fallback } as const
+}
+
+export const id = integer(1, MAX_INT32)
 
 /** A body with no fields of interest (an empty form is fine). */
 export const emptyBody = { type: 'object' } as const

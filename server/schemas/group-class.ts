@@ -6,10 +6,6 @@ export const upcomingListSchema = {
   body: { type: 'object', properties: pageFields },
 } as const
 
-export interface RoomEntryBody {
-  groupOrderId: number
-}
-
 export const roomEntrySchema = {
   body: {
     type: 'object',

@@ -1,16 +1,8 @@
 // Requests of the /login prefix.
-import { emptyBody, text } from './common'
-import type { OperateLogInput } from '../repositories/operate-log'
+import { emptyBody, integer, MAX_INT32, text } from './common'
 
 export const OPERATE_EVENTS = ['login', 'account_switch', 'booking_submit', 'classroom_join', 'course_cancel'] as const
 export const OPERATE_STATUSES = ['start', 'success', 'fail', 'cancel'] as const
-
-export interface LoginBody {
-  username?: string
-  mobile?: string
-  password: string
-  clientId?: string
-}
 
 export const loginSchema = {
   body: {
@@ -27,26 +19,15 @@ export const loginSchema = {
 
 export const logoutSchema = { body: emptyBody } as const
 
-export interface GetConfigBody {
-  version?: string
-  versionCode?: number
-}
-
 export const getConfigSchema = {
   body: {
     type: 'object',
     properties: {
       version: text(32),
-      versionCode: { type: 'integer', minimum: 0, maximum: 2_147_483_647 },
+      versionCode: integer(0, MAX_INT32),
     },
   },
 } as const
-
-/** A record as the client sends it, with the event and status it may name. */
-export interface PushDeviceInfoBody extends OperateLogInput {
-  operateLog: (typeof OPERATE_EVENTS)[number]
-  eventStatus: (typeof OPERATE_STATUSES)[number]
-}
 
 const optionalText = (max: number) => text(max, { default: '' })
 
@@ -54,7 +35,7 @@ export const pushDeviceInfoSchema = {
   body: {
     type: 'object',
     properties: {
-      memberId: { type: 'integer', minimum: 0, maximum: 2_147_483_647 },
+      memberId: integer(0, MAX_INT32),
       operateLog: { type: 'string', enum: OPERATE_EVENTS },
       eventStatus: { type: 'string', enum: OPERATE_STATUSES },
       traceId: text(64, { pattern: '^op-[0-9a-z]+-[0-9a-z]+$' }),

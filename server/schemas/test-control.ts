@@ -1,49 +1,37 @@
-// Requests of the test control surface.
-import { id, text } from './common'
-
-export interface ClockBody {
-  offsetMs: number
-}
+// Requests of the test control surface. The fault request is the one type of
+// an injected fault: the server state and the browser test support use it too.
+import type { FromSchema } from 'json-schema-to-ts'
+import { id, integer, text } from './common'
 
 export const clockSchema = {
   body: {
     type: 'object',
-    properties: { offsetMs: { type: 'integer', minimum: -1e13, maximum: 1e13 } },
+    properties: { offsetMs: integer(-1e13, 1e13) },
     required: ['offsetMs'],
   },
 } as const
-
-export interface FaultBody {
-  path: string
-  latencyMs?: number
-  httpStatus?: number
-  envelope?: Record<string, unknown>
-  drop?: boolean
-  cutAfterBytes?: number
-  times?: number
-}
 
 export const faultSchema = {
   body: {
     type: 'object',
     properties: {
       path: text(256, { pattern: '^/' }),
-      latencyMs: { type: 'integer', minimum: 0, maximum: 120000 },
-      httpStatus: { type: 'integer', minimum: 200, maximum: 599 },
+      latencyMs: integer(0, 120000),
+      httpStatus: integer(200, 599),
       envelope: { type: 'object' },
       drop: { type: 'boolean' },
-      cutAfterBytes: { type: 'integer', minimum: 0 },
-      times: { type: 'integer', minimum: 1 },
+      cutAfterBytes: integer(0, 1024 * 1024 * 1024),
+      times: integer(1, 1_000_000),
     },
     required: ['path'],
     additionalProperties: false,
   },
 } as const
 
-export interface RevokeBody {
-  memberId?: number
-  mobile?: string
-}
+/** A fault for one API path ("/login/index" or "/web/login/index"). */
+export type FaultRequest = FromSchema<typeof faultSchema.body>
+/** What the server keeps per path: latency first, then drop, cut, or the answer. */
+export type Fault = Omit<FaultRequest, 'path'>
 
 export const revokeSchema = {
   body: {
@@ -52,22 +40,12 @@ export const revokeSchema = {
   },
 } as const
 
-export interface RequestLogQuery {
-  limit?: number
-}
-
 export const requestLogSchema = {
   querystring: {
     type: 'object',
-    properties: { limit: { type: 'integer', minimum: 1, maximum: 10000 } },
+    properties: { limit: integer(1, 10000) },
   },
 } as const
-
-export interface EditBody {
-  table: string
-  id: number
-  fields: Record<string, unknown>
-}
 
 export const editSchema = {
   body: {
