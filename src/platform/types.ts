@@ -334,6 +334,128 @@ export interface ClassroomPlugin {
   joinRoomWithPlaybackParams(options: ClassroomRoomOptions, callback: (result: Record<string, unknown>) => void): void
 }
 
+// ---------------------------------------------------------------- files: download and saved files
+
+export interface DownloadFileRequest {
+  url: string
+  header?: Record<string, string>
+  /** Milliseconds; the platform default is 60000. */
+  timeout?: number
+}
+
+export interface SavedFileInfo {
+  /** Bytes. */
+  size: number
+  /** Milliseconds since the epoch. */
+  createTime: number
+}
+
+/**
+ * Downloads to temporary files and a store of saved files that outlives the
+ * app's restarts. Files are named by path-like texts that begin with one of
+ * `localPathPrefixes`.
+ */
+export interface FileService {
+  /** Prefixes of the paths this platform gives out, e.g. "_doc/" and "_downloads/". */
+  readonly localPathPrefixes: readonly string[]
+  /** Resolves with any HTTP answer (`tempFilePath` is "" unless the status is
+   * 200); rejects with a TransportFailure when no answer arrives. */
+  downloadFile(req: DownloadFileRequest): Promise<DownloadResult>
+  /** Moves a temporary file into the saved-file store; resolves with its saved path. */
+  saveFile(tempFilePath: string): Promise<string>
+  /** Rejects when the file is gone. */
+  getSavedFileInfo(path: string): Promise<SavedFileInfo>
+  removeSavedFile(path: string): Promise<void>
+  /** A temporary or saved file as a data address ("data:<type>;base64,..."); rejects when it is gone. */
+  readAsDataUrl(path: string): Promise<string>
+  /** An address that media and picture elements can load for a local path;
+   * other addresses come back unchanged. Rejects when the file is gone. */
+  playableUrl(path: string): Promise<string>
+  /** Hands a local file to another app. False when no app takes it; rejects when the call fails. */
+  openDocument(path: string, options?: { fileName?: string }): Promise<boolean>
+}
+
+// ---------------------------------------------------------------- audio player, video controller, image preview
+
+export interface MediaError {
+  errCode?: number
+  errMsg: string
+}
+
+/** A player of one audio address at a time, as the app's audio service gives it. */
+export interface AudioPlayer {
+  /** The address or local path to play; setting it loads it. */
+  src: string
+  /** Seconds; 0 while unknown. */
+  readonly duration: number
+  readonly currentTime: number
+  readonly paused: boolean
+  playbackRate: number
+  play(): void
+  pause(): void
+  stop(): void
+  seek(seconds: number): void
+  /** Stops and releases the player; no event follows. */
+  destroy(): void
+  onPlay(listener: () => void): void
+  onPause(listener: () => void): void
+  onStop(listener: () => void): void
+  onEnded(listener: () => void): void
+  onCanplay(listener: () => void): void
+  onWaiting(listener: () => void): void
+  onTimeUpdate(listener: () => void): void
+  onError(listener: (error: MediaError) => void): void
+}
+
+/** Commands to a video view shown by a page. */
+export interface VideoController {
+  play(): void
+  pause(): void
+  seek(seconds: number): void
+  playbackRate(rate: number): void
+  requestFullScreen(): void
+  exitFullScreen(): void
+}
+
+export interface MediaService {
+  createAudioPlayer(): AudioPlayer
+  /** The controller of a video view; `view` is what the page renders it in (a <video> in a browser). */
+  videoController(view: unknown): VideoController
+}
+
+export interface ImagePreviewService {
+  previewImage(options: { urls: string[]; current?: number }): void
+}
+
+// ---------------------------------------------------------------- PDF renderer
+
+export interface PdfOpenOptions {
+  /** The document's bytes, or else its address. */
+  data?: Uint8Array
+  url?: string
+  cMapUrl: string
+  cMapPacked: boolean
+  standardFontDataUrl: string
+}
+
+export interface PdfPage {
+  /** The page's size in CSS pixels at the given scale. */
+  size(scale: number): { width: number; height: number }
+  /** Draws the page at the scale into a 2D drawing surface; `transform` is a canvas transform applied first. */
+  render(options: { canvasContext: unknown; scale: number; transform?: number[] }): Promise<void>
+}
+
+export interface PdfDocument {
+  readonly numPages: number
+  getPage(pageNumber: number): Promise<PdfPage>
+  destroy(): Promise<void>
+}
+
+/** Opens documents from bytes or an address and draws their pages. Used by the local viewer page. */
+export interface PdfRenderer {
+  open(options: PdfOpenOptions): Promise<PdfDocument>
+}
+
 // ---------------------------------------------------------------- the whole platform
 
 export interface Platform {
@@ -348,6 +470,9 @@ export interface Platform {
   runtime: AppRuntime
   permissions: PermissionService
   orientation: OrientationService
+  files: FileService
+  media: MediaService
+  imagePreview: ImagePreviewService
   /** Absent where the classroom SDK cannot be reached. */
   talkcloudplus?: ClassroomPlugin
 }

@@ -15,6 +15,8 @@ import { MemoryClassroom, MemoryEvents, MemoryOrientation, MemoryPermissions, Me
 import { MemoryStorage } from './storage'
 import { MemoryUi } from './ui'
 import { flushPromises } from './deferred'
+import { MemoryFiles } from './files'
+import { MemoryImagePreview, MemoryMedia } from './media'
 
 export * from './clock'
 export * from './deferred'
@@ -23,6 +25,8 @@ export * from './navigation'
 export * from './services'
 export * from './storage'
 export * from './ui'
+export * from './files'
+export * from './media'
 
 export interface MemoryPlatformOptions {
   /** Wall clock at the start, ms since the epoch (default 2024-03-15 10:00 Shanghai). */
@@ -61,6 +65,9 @@ export interface MemoryPlatform extends Platform {
   permissions: MemoryPermissions
   orientation: MemoryOrientation
   talkcloudplus?: MemoryClassroom
+  files: MemoryFiles
+  media: MemoryMedia
+  imagePreview: MemoryImagePreview
   /** Lets pending promise jobs run (answers, callbacks chained on them). */
   flush(): Promise<void>
 }
@@ -79,6 +86,9 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     runtime: new MemoryRuntime({ version: options.version, network: options.network, pushClientId: options.pushClientId }),
     permissions: new MemoryPermissions(options.camera),
     orientation: new MemoryOrientation(),
+    files: new MemoryFiles(clock),
+    media: new MemoryMedia(),
+    imagePreview: new MemoryImagePreview(),
     flush: flushPromises,
   }
   if (options.classroom !== false) platform.talkcloudplus = new MemoryClassroom()

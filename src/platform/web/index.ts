@@ -7,9 +7,12 @@ import { webUi } from './ui'
 import { webClock, webSystem } from './system'
 import { webOrientation, webPermissions, webRuntime } from './runtime'
 import { webClassroom } from './classroom'
+import { webFiles } from './saved-files'
+import { webImagePreview, webMedia } from './media'
 
 /** The browser platform; navigation is the app's page stack. */
 export function createWebPlatform(navigation: Navigation, extra: Partial<Platform> = {}): Platform {
+  const files = webFiles()
   return {
     storage: webStorage(),
     http: webHttp(),
@@ -23,6 +26,9 @@ export function createWebPlatform(navigation: Navigation, extra: Partial<Platfor
     permissions: webPermissions(),
     orientation: webOrientation(),
     talkcloudplus: webClassroom(),
+    files,
+    media: webMedia(files),
+    imagePreview: webImagePreview(),
     ...extra,
   }
 }
