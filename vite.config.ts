@@ -6,6 +6,8 @@ import AutoImport from 'unplugin-auto-import/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
 import pkg from './package.json' with { type: 'json' }
+import { cpSync, createReadStream, existsSync, statSync } from 'node:fs'
+import { join, normalize, resolve, sep } from 'node:path'
 
 // Vant's icon font names a remote fallback beside its inlined copy; the app
 // makes no remote requests, so the fallback is dropped.
@@ -20,10 +22,63 @@ function dropRemoteFonts(): Plugin {
   }
 }
 
+// Puts the PDF renderer's files (pdf.js, its worker, packed character maps,
+// standard fonts and decoders) into the app's static files under
+// static/pdfjs/, from the installed pdfjs-dist: copied into the build, served
+// from node_modules by the dev server.
+
+const PDF_RENDERER_DIR = 'static/pdfjs'
+const PKG = resolve('node_modules/pdfjs-dist')
+const FILES: Array<[string, string]> = [
+  ['build/pdf.min.mjs', 'pdf.min.mjs'],
+  ['build/pdf.worker.min.mjs', 'pdf.worker.min.mjs'],
+  ['cmaps', 'cmaps'],
+  ['standard_fonts', 'standard_fonts'],
+  ['wasm', 'wasm'],
+]
+
+function sourceOf(rel: string): string | null {
+  for (const [from, to] of FILES) {
+    if (rel === to) return join(PKG, from)
+    if (rel.startsWith(to + '/')) {
+      const path = normalize(join(PKG, from, rel.slice(to.length + 1)))
+      return path.startsWith(join(PKG, from) + sep) ? path : null
+    }
+  }
+  return null
+}
+
+const TYPES: Record<string, string> = { mjs: 'text/javascript', js: 'text/javascript', wasm: 'application/wasm', bcmap: 'application/octet-stream', pfb: 'application/octet-stream', ttf: 'font/ttf' }
+
+function pdfRendererFiles(): Plugin {
+  let outDir = 'dist'
+  return {
+    name: 'pdf-renderer-files',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir)
+    },
+    configureServer(server) {
+      server.middlewares.use((req, res, next) => {
+        const path = (req.url ?? '').split('?')[0]
+        const prefix = `/${PDF_RENDERER_DIR}/`
+        if (!path.startsWith(prefix)) return next()
+        const file = sourceOf(decodeURIComponent(path.slice(prefix.length)))
+        if (!file || !existsSync(file) || !statSync(file).isFile()) return next()
+        res.setHeader('Content-Type', TYPES[file.split('.').pop() ?? ''] ?? 'application/octet-stream')
+        createReadStream(file).pipe(res)
+      })
+    },
+    writeBundle() {
+      for (const [from, to] of FILES) cpSync(join(PKG, from), join(outDir, PDF_RENDERER_DIR, to), { recursive: true })
+    },
+  }
+}
+
 export default defineConfig({
   base: './',
   plugins: [
     dropRemoteFonts(),
+    pdfRendererFiles(),
     vue(),
     AutoImport({ resolvers: [VantResolver()], dts: 'auto-imports.d.ts' }),
     Components({ resolvers: [VantResolver()], dts: 'components.d.ts', dirs: [] }),
@@ -41,6 +96,7 @@ export default defineConfig({
     rollupOptions: {
       input: {
         main: fileURLToPath(new URL('./index.html', import.meta.url)),
+        pdfViewer: fileURLToPath(new URL('./src/hybrid/html/pdf-viewer/index.html', import.meta.url)),
       },
     },
   },
