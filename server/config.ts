@@ -19,6 +19,10 @@ export interface ServerSettings {
   update: UpdateOffer | null
   /** How many API requests the test control surface remembers. */
   requestLogSize: number
+  /** How long a signed media address works, in ms. */
+  mediaUrlTtlMs: number
+  /** Key of the media address signatures; a random one per process when empty. */
+  mediaSigningKey: string
 }
 
 export const DEFAULT_SETTINGS: ServerSettings = {
@@ -27,6 +31,8 @@ export const DEFAULT_SETTINGS: ServerSettings = {
   webviewAllowedHosts: ['www.corvena.com', 'files.corvena.com', 'demo.corvena.com'],
   update: null,
   requestLogSize: 200,
+  mediaUrlTtlMs: 10 * 60 * 1000,
+  mediaSigningKey: '',
 }
 
 const HOST_PATTERN = /^[a-z0-9]([a-z0-9-]*[a-z0-9])?(\.[a-z0-9]([a-z0-9-]*[a-z0-9])?)*(:\d{1,5})?$/i
@@ -36,6 +42,7 @@ export function resolveSettings(partial: Partial<ServerSettings> = {}): ServerSe
   if (!settings.demoPassword) throw new Error('demoPassword must not be empty')
   // Infinity would make tokens never expire.
   if (!(Number.isFinite(settings.tokenTtlMs) && settings.tokenTtlMs > 0)) throw new Error('tokenTtlMs must be a positive number')
+  if (!(Number.isFinite(settings.mediaUrlTtlMs) && settings.mediaUrlTtlMs > 0)) throw new Error('mediaUrlTtlMs must be a positive number')
   for (const host of settings.webviewAllowedHosts) {
     // These go verbatim into a response header.
     if (!HOST_PATTERN.test(host)) throw new Error(`invalid web view host: ${host}`)
@@ -61,6 +68,12 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): Partial<ServerSettings>
     if (!(Number.isFinite(hours) && hours > 0)) throw new Error('TOKEN_TTL_HOURS must be a positive number')
     settings.tokenTtlMs = hours * 60 * 60 * 1000
   }
+  if (env.MEDIA_URL_TTL_SECONDS) {
+    const seconds = Number(env.MEDIA_URL_TTL_SECONDS)
+    if (!(Number.isFinite(seconds) && seconds > 0)) throw new Error('MEDIA_URL_TTL_SECONDS must be a positive number')
+    settings.mediaUrlTtlMs = seconds * 1000
+  }
+  if (env.MEDIA_SIGNING_KEY) settings.mediaSigningKey = env.MEDIA_SIGNING_KEY
   if (env.WEBVIEW_ALLOWED_HOSTS) {
     settings.webviewAllowedHosts = env.WEBVIEW_ALLOWED_HOSTS.split(',').map((h) => h.trim()).filter(Boolean)
   }

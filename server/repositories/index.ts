@@ -10,6 +10,7 @@ import { createTeachersRepository } from './teachers'
 import { createInboxRepository } from './inbox'
 import { createCoursesRepository } from './courses'
 import { createLessonsRepository } from './lessons'
+import { createMediaRepository } from './media'
 
 export function createRepositories(db: Db, clock: Clock, settings: ServerSettings) {
   return {
@@ -20,6 +21,7 @@ export function createRepositories(db: Db, clock: Clock, settings: ServerSetting
     inbox: createInboxRepository(db, clock),
     courses: createCoursesRepository(db),
     lessons: createLessonsRepository(db),
+    media: createMediaRepository(clock, settings),
   }
 }
 

@@ -7,6 +7,7 @@ import avatarRoutes from './avatars'
 import inboxRoutes from './inbox'
 import accountRoutes from './account'
 import groupClassRoutes from './group-class'
+import mediaRoutes from './media'
 
 export { API_BASE } from '../lib/api-url'
 
@@ -17,4 +18,5 @@ export const API_ROUTES: ReadonlyArray<{ prefix: string; plugin: RoutePlugin }> 
   { prefix: '/inbox', plugin: inboxRoutes },
   { prefix: '/account', plugin: accountRoutes },
   { prefix: '/group-class', plugin: groupClassRoutes },
+  { prefix: '/media', plugin: mediaRoutes },
 ]

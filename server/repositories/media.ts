@@ -1,0 +1,55 @@
+// Media files of the demo (server/media) and the signed addresses that hand
+// them out: an address names the file and the time it stops working, and
+// carries an HMAC of both, so it works without a token (a media element sends
+// none) and only until it expires.
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
+import { existsSync } from 'node:fs'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import type { Clock } from '../clock'
+import type { ServerSettings } from '../config'
+
+export const MEDIA_DIR = fileURLToPath(new URL('../media', import.meta.url))
+
+/** A media file name: lower-case letters, digits and dashes, and a known extension. */
+export const MEDIA_NAME_PATTERN = '^[a-z0-9][a-z0-9-]{0,80}\\.(mp3|ogg|mp4|webm|pdf|jpg|png)$'
+
+/** The demo's media, by role. */
+export const SEED_MEDIA = {
+  introAudio: 'lesson-intro.mp3',
+  introAudioOgg: 'lesson-intro.ogg',
+  videoMp4: 'lesson-video.mp4',
+  videoWebm: 'lesson-video.webm',
+  animalsPdf: 'preclass-animals.pdf',
+  readingPdf: 'reading-20-pages.pdf',
+  homeworkPhoto: 'homework-photo.jpg',
+} as const
+
+export type MediaCheck = { ok: true } | { ok: false; reason: 'invalid' | 'expired' | 'missing' }
+
+export function createMediaRepository(clock: Clock, settings: ServerSettings, dir: string = MEDIA_DIR) {
+  // Without a configured key, addresses work until the process restarts.
+  const key = settings.mediaSigningKey || randomBytes(32).toString('hex')
+  const signature = (name: string, expires: number) => createHmac('sha256', key).update(`${name}\n${expires}`).digest('base64url')
+  const namePattern = new RegExp(MEDIA_NAME_PATTERN)
+
+  return {
+    dir,
+    /** The path and query of a signed address ("/web/media/x.mp4?expires=..&sig=.."); `ttlMs` defaults to the setting. */
+    signedPath(name: string, ttlMs: number = settings.mediaUrlTtlMs): string {
+      const expires = Math.floor((clock.now() + ttlMs) / 1000)
+      return `/web/media/${name}?expires=${expires}&sig=${signature(name, expires)}`
+    },
+    check(name: string, expires: number, sig: string): MediaCheck {
+      if (!namePattern.test(name)) return { ok: false, reason: 'invalid' }
+      const want = Buffer.from(signature(name, expires))
+      const got = Buffer.from(sig)
+      if (want.length !== got.length || !timingSafeEqual(want, got)) return { ok: false, reason: 'invalid' }
+      if (clock.now() >= expires * 1000) return { ok: false, reason: 'expired' }
+      if (!existsSync(join(dir, name))) return { ok: false, reason: 'missing' }
+      return { ok: true }
+    },
+  }
+}
+
+export type MediaRepository = ReturnType<typeof createMediaRepository>
