@@ -1,10 +1,10 @@
 // Media files by signed address, with HTTP range requests so that players can
 // seek. An address that is expired or not signed by this server is refused
 // with 403, which a player reports as a playback error.
-import type { FastifyPluginAsync } from 'fastify'
+import type { RoutePlugin } from '../lib/route-plugin'
 import send from '@fastify/send'
 import { envelope } from '../envelope'
-import { mediaSchema, type MediaParams, type MediaQuery } from '../schemas/media'
+import { mediaSchema } from '../schemas/media'
 
 const REFUSALS = {
   invalid: [403, '媒体地址无效'],
@@ -12,14 +12,14 @@ const REFUSALS = {
   missing: [404, '媒体文件不存在'],
 } as const
 
-const mediaRoutes: FastifyPluginAsync = async (app) => {
+const mediaRoutes: RoutePlugin = async (app) => {
   const { media } = app.repos
   // A media element reads the status, not an envelope: a malformed address is a 400.
   app.setErrorHandler((error, _request, reply) => {
     if ((error as { validation?: unknown }).validation) return reply.code(400).send(envelope(400, '媒体地址无效', null))
     throw error
   })
-  app.get<{ Params: MediaParams; Querystring: MediaQuery }>('/:name', { schema: mediaSchema }, async (request, reply) => {
+  app.get('/:name', { schema: mediaSchema }, async (request, reply) => {
     const { name } = request.params
     const check = media.check(name, request.query.expires, request.query.sig)
     if (!check.ok) {

@@ -1,14 +1,6 @@
 // The media route: a file name and its signature.
 import { MEDIA_NAME_PATTERN } from '../repositories/media'
-
-export interface MediaParams {
-  name: string
-}
-
-export interface MediaQuery {
-  expires: number
-  sig: string
-}
+import { integer } from './common'
 
 export const mediaSchema = {
   params: {
@@ -19,7 +11,7 @@ export const mediaSchema = {
   querystring: {
     type: 'object',
     properties: {
-      expires: { type: 'integer', minimum: 0, maximum: 99999999999 },
+      expires: integer(0, 99999999999),
       sig: { type: 'string', pattern: '^[A-Za-z0-9_-]{1,100}$' },
     },
     required: ['expires', 'sig'],
