@@ -19,6 +19,9 @@ export interface KeyValueStore {
    * build is returned as it is), or undefined when the key is absent. */
   get(key: string): unknown
   set(key: string, value: string): void
+  /** Like `set`, but throws the platform's error when the store refuses the
+   * write (for example when it is full), for callers that must report it. */
+  setStrict?(key: string, value: string): void
   remove(key: string): void
   keys(): string[]
   /** Size in kB of everything stored. */

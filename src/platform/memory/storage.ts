@@ -16,9 +16,20 @@ export class MemoryStorage implements KeyValueStore {
     return this.data.get(key)
   }
 
+  /** When set, decides whether a write is refused: the error it returns is thrown by `setStrict`. */
+  refuseWrite: ((key: string, value: string) => unknown) | null = null
+
   set(key: string, value: string): void {
+    // A refused write is dropped silently, as the web store does.
+    if (this.refuseWrite?.(key, value)) return
     this.data.set(key, value)
     this.log.push({ op: 'set', key, value })
+  }
+
+  setStrict(key: string, value: string): void {
+    const refusal = this.refuseWrite?.(key, value)
+    if (refusal) throw refusal
+    this.set(key, value)
   }
 
   remove(key: string): void {

@@ -16,6 +16,9 @@ export function webStorage(ls: Storage = window.localStorage): KeyValueStore {
         console.warn('storage write failed', key, error)
       }
     },
+    setStrict(key, value) {
+      ls.setItem(key, String(value))
+    },
     remove(key) {
       ls.removeItem(key)
     },
