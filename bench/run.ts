@@ -1,10 +1,12 @@
-// Benchmarks: page start of the home with latency injected on every route.
-// Run with `npm run bench`; needs a built app (dist/) and Debian's chromium.
+// Benchmarks: page start of the home with latency injected on every route;
+// the assessment answer edit. Run with `npm run bench` (all parts) or
+// `npm run bench -- <part>...`; needs a built app (dist/) and Debian's chromium.
 import { chromium } from 'playwright-core'
 import { existsSync } from 'node:fs'
 import { execFileSync } from 'node:child_process'
 import { fetchLoginRecord, startServer } from '../e2e/support/server'
 import { chromiumPath } from '../e2e/support/chromium'
+import { assessmentEditBench } from './assessment-edit'
 
 const LATENCY_MS = 400
 const RUNS = Number(process.env.BENCH_RUNS ?? 7)
@@ -67,4 +69,19 @@ async function main() {
   }
 }
 
-await main()
+const BROWSER_ARGS = ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])]
+
+async function assessmentEdit() {
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: BROWSER_ARGS })
+  try {
+    // Every request of this part is answered inside the browser; nothing reaches the network.
+    if (!(await assessmentEditBench(browser, 'http://127.0.0.1:9'))) process.exitCode = 1
+  } finally {
+    await browser.close()
+  }
+}
+
+const PARTS: Record<string, () => Promise<void>> = { home: main, 'assessment-edit': assessmentEdit }
+const wanted = process.argv.slice(2)
+for (const name of wanted) if (!PARTS[name]) throw new Error(`unknown benchmark part ${name}; parts: ${Object.keys(PARTS).join(', ')}`)
+for (const [name, part] of Object.entries(PARTS)) if (wanted.length === 0 || wanted.includes(name)) await part()

@@ -11,6 +11,7 @@ import { createInboxRepository } from './inbox'
 import { createCoursesRepository } from './courses'
 import { createLessonsRepository } from './lessons'
 import { createMediaRepository } from './media'
+import { createAssessmentsRepository } from './assessments'
 
 export function createRepositories(db: Db, clock: Clock, settings: ServerSettings) {
   return {
@@ -22,6 +23,7 @@ export function createRepositories(db: Db, clock: Clock, settings: ServerSetting
     courses: createCoursesRepository(db),
     lessons: createLessonsRepository(db),
     media: createMediaRepository(clock, settings),
+    assessments: createAssessmentsRepository(db, clock),
   }
 }
 

@@ -8,6 +8,7 @@ import inboxRoutes from './inbox'
 import accountRoutes from './account'
 import groupClassRoutes from './group-class'
 import mediaRoutes from './media'
+import stageAssessmentRoutes from './stage-assessment'
 
 export { API_BASE } from '../lib/api-url'
 
@@ -19,4 +20,5 @@ export const API_ROUTES: ReadonlyArray<{ prefix: string; plugin: RoutePlugin }> 
   { prefix: '/account', plugin: accountRoutes },
   { prefix: '/group-class', plugin: groupClassRoutes },
   { prefix: '/media', plugin: mediaRoutes },
+  { prefix: '/stage-assessment', plugin: stageAssessmentRoutes },
 ]

@@ -12,6 +12,7 @@ import { seedCourses } from './courses'
 import { seedLessons } from './lessons'
 import { seedStudyPlans } from './study-plans'
 import { seedWhitelist } from './whitelist'
+import { seedAssessments } from './assessments'
 
 export * from './shared'
 export * from './students'
@@ -21,6 +22,7 @@ export * from './courses'
 export * from './lessons'
 export * from './study-plans'
 export * from './whitelist'
+export * from './assessments'
 
 export const SEED_AREAS: readonly SeedArea[] = [
   seedStudents,
@@ -30,6 +32,7 @@ export const SEED_AREAS: readonly SeedArea[] = [
   seedLessons,
   seedStudyPlans,
   seedWhitelist,
+  seedAssessments,
 ]
 
 export function isSeeded(db: Db): boolean {
