@@ -40,6 +40,20 @@ describe('security headers', () => {
     expect(csp).not.toMatch(/script-src[^;]*unsafe-inline/)
     expect(res.headers['x-content-type-options']).toBe('nosniff')
     expect(res.headers['referrer-policy']).toBe('strict-origin-when-cross-origin')
+    // every answer of the API, the sign-in with its token first of all, stays out of caches
+    if (url.startsWith('/web')) expect(res.headers['cache-control']).toBe('no-store')
+  })
+
+  it('are set on the sign-in answer, which carries the token', async () => {
+    const res = await newApp().inject({
+      method: 'POST',
+      url: '/web/login/index',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: 'username=13800000001&password=corvena123',
+    })
+    expect(res.json().data.tokenInfo.token).toBeTruthy()
+    expect(res.headers['cache-control']).toBe('no-store')
+    expect(res.headers['x-content-type-options']).toBe('nosniff')
   })
 
   it('lets the web view frame only its allowed hosts', async () => {
@@ -83,6 +97,17 @@ describe('answers', () => {
     expect(res.json()).toEqual({ statusCode: 500, message: '服务器开小差了，请稍后再试', data: null })
     expect(res.body).not.toContain('hunter2')
     expect(res.body).not.toContain('at ')
+  })
+
+  it.each([
+    ['a constraint', (app: ReturnType<typeof newApp>) => app.db.prepare('UPDATE members SET gender = 7 WHERE id = 10001').run()],
+    ['a value the driver cannot bind', (app: ReturnType<typeof newApp>) => app.db.prepare('SELECT * FROM members WHERE id = ?').get({} as never)],
+  ])('answers %s the database refuses with -1, not a 500', async (_case, query) => {
+    const app = newApp()
+    app.get('/web/probe', async () => query(app))
+    const res = await app.inject({ method: 'GET', url: '/web/probe' })
+    expect(res.statusCode).toBe(200)
+    expect(res.json()).toEqual({ statusCode: -1, message: '请求参数有误', data: null })
   })
 
   it.each([
@@ -137,9 +162,47 @@ describe('parseForm', () => {
     ['__proto__=x&constructor=y&ok=1', { ok: '1' }],
     ['plus=a+b', { plus: 'a b' }],
   ])('reads %j', (body, fields) => {
-    const parsed = parseForm(body)
+    const parsed = parseForm(body, 10)
     expect(parsed).toEqual(fields)
     expect(Object.getPrototypeOf(parsed)).toBe(Object.prototype)
+  })
+})
+
+describe('form bodies', () => {
+  const send = (app: ReturnType<typeof newApp>, payload: string) =>
+    app.inject({ method: 'POST', url: '/web/login/index', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload })
+
+  it('refuses one field name repeated 60,000 times at once with a -1 answer', async () => {
+    const app = newApp()
+    const started = performance.now()
+    const res = await send(app, 'username=1&'.repeat(60_000) + 'password=x')
+    expect(res.statusCode).toBe(200)
+    expect(res.json()).toEqual({ statusCode: -1, message: '请求字段过多（最多256个）', data: null })
+    // the unbounded parser took 44 s for this body
+    expect(performance.now() - started).toBeLessThan(2_000)
+  })
+
+  it('refuses a body over the size limit with a -1 answer', async () => {
+    const res = await send(newApp(), `username=13800000001&password=${'x'.repeat(1024 * 1024)}`)
+    expect(res.json()).toEqual({ statusCode: -1, message: '请求内容过大', data: null })
+  })
+
+  it('parses repeated fields in linear time', () => {
+    const body = 'a=1&'.repeat(200_000) + 'b=2'
+    const started = performance.now()
+    const parsed = parseForm(body, 300_000)
+    expect(performance.now() - started).toBeLessThan(2_000)
+    expect((parsed.a as string[]).length).toBe(200_000)
+    expect(parsed.b).toBe('2')
+  })
+
+  it('takes the field cap from the settings', async () => {
+    const app = newApp({ settings: { limits: { formFields: 3 } } })
+    expect((await send(app, 'username=13800000001&password=corvena123&clientId=')).json().statusCode).toBe(200)
+    expect((await send(app, 'username=13800000001&password=corvena123&clientId=&x=1')).json()).toMatchObject({
+      statusCode: -1,
+      message: '请求字段过多（最多3个）',
+    })
   })
 })
 

@@ -6,16 +6,17 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import './context'
 import { createClock } from './clock'
-import { resolveSettings, type ServerSettings } from './config'
+import { resolveSettings, type SettingsInput } from './config'
 import { migrate, openDatabase } from './db/database'
 import { seedIfEmpty } from './db/seed'
 import { createRepositories } from './repositories'
 import { finiteKeyword, markNumbersFinite } from './lib/numbers'
 import { TestControlState } from './lib/test-control-state'
-import securityHeaders, { securityHeaderValues } from './plugins/security-headers'
+import securityHeaders, { refusalHeaderValues } from './plugins/security-headers'
 import body from './plugins/body'
-import errors, { frameworkErrorHandler } from './plugins/errors'
+import errors, { clientErrorHandler, frameworkErrorHandler } from './plugins/errors'
 import auth from './plugins/auth'
+import limitsPlugin from './plugins/limits'
 import faults from './plugins/faults'
 import testControlRoutes from './routes/test-control'
 import { API_BASE, API_ROUTES } from './routes'
@@ -29,7 +30,7 @@ export interface BuildAppOptions {
   clock?: () => number
   /** Registers /__test__ (loopback only). */
   testControl?: boolean
-  settings?: Partial<ServerSettings>
+  settings?: SettingsInput
   /** Built app to serve at "/" when given. */
   staticDir?: string
   /** Seed an unseeded database (default true). */
@@ -40,12 +41,25 @@ export interface BuildAppOptions {
 export function buildApp(options: BuildAppOptions = {}): FastifyInstance {
   const settings = resolveSettings(options.settings)
   const clock = createClock(options.clock)
+  const limits = settings.limits
+  const refusalHeaders = refusalHeaderValues(settings.webviewAllowedHosts)
   const app = Fastify({
     logger: options.logger ?? false,
-    bodyLimit: 1024 * 1024,
+    bodyLimit: limits.bodyBytes,
+    connectionTimeout: limits.idleTimeoutMs,
+    keepAliveTimeout: limits.keepAliveTimeoutMs,
+    requestTimeout: limits.requestTimeoutMs,
+    maxRequestsPerSocket: limits.requestsPerConnection,
     // A schema with additionalProperties: false refuses unknown fields instead of dropping them.
     ajv: { customOptions: { removeAdditional: false }, plugins: [finiteKeyword] },
-    frameworkErrors: frameworkErrorHandler(securityHeaderValues(settings.webviewAllowedHosts)),
+    // Node checks these while a request arrives; Fastify sets the socket's idle time-out above.
+    http: {
+      headersTimeout: limits.headersTimeoutMs,
+      requestTimeout: limits.requestTimeoutMs,
+      connectionsCheckingInterval: Math.min(1_000, limits.headersTimeoutMs),
+    },
+    frameworkErrors: frameworkErrorHandler(refusalHeaders),
+    clientErrorHandler: clientErrorHandler(refusalHeaders),
   })
 
   // Before any route, so that every route's numbers are refused when not finite.
@@ -63,7 +77,16 @@ export function buildApp(options: BuildAppOptions = {}): FastifyInstance {
   app.decorate('repos', repos)
   app.decorate('dataDir', options.dataDir ?? join(tmpdir(), 'corvena-server'))
   app.decorate('testControl', testControl)
+  // Old log rows and dead tokens go now and then, so that no table grows without end.
+  const prune = () => {
+    repos.tokens.prune()
+    repos.operateLog.prune()
+  }
+  prune()
+  const pruning = setInterval(prune, limits.pruneEveryMs)
+  pruning.unref()
   app.addHook('onClose', async () => {
+    clearInterval(pruning)
     db.close()
   })
 
@@ -73,6 +96,7 @@ export function buildApp(options: BuildAppOptions = {}): FastifyInstance {
   app.register(errors)
   app.register(body)
   app.register(auth)
+  app.register(limitsPlugin)
 
   app.register(
     async (api) => {

@@ -23,6 +23,51 @@ export interface ServerSettings {
   mediaUrlTtlMs: number
   /** Key of the media address signatures; a random one per process when empty. */
   mediaSigningKey: string
+  /** How many paths the test control surface keeps a fault for. */
+  faultLimit: number
+  limits: ServerLimits
+}
+
+/** Time-outs, caps and attempt limits: what keeps one client from stopping the server. */
+export interface ServerLimits {
+  /** Largest request body in bytes (the operation log has its own, smaller one). */
+  bodyBytes: number
+  /** Most fields one form body may carry. */
+  formFields: number
+  /** A request's headers and body must have arrived within these. */
+  headersTimeoutMs: number
+  requestTimeoutMs: number
+  /** A socket with nothing going on is closed after this. */
+  idleTimeoutMs: number
+  /** A kept-alive connection waits this long for its next request. */
+  keepAliveTimeoutMs: number
+  /** Requests one kept-alive connection may carry (0: no limit). */
+  requestsPerConnection: number
+  /** Open connections in all, and from one client address. */
+  connections: number
+  connectionsPerAddress: number
+  /** Password checks run at once (off the event loop) and waiting. */
+  passwordChecks: number
+  passwordCheckQueue: number
+  /** Wrong sign-ins allowed before the account, or the address, must wait. */
+  signInFreeFailuresPerAccount: number
+  signInFreeFailuresPerAddress: number
+  /** The first wait; each further failure doubles it, up to the longest. */
+  signInFirstWaitMs: number
+  signInLongestWaitMs: number
+  /** Sign-in requests from one address per minute, whatever their outcome. */
+  signInRequestsPerMinute: number
+  /** A refusal for too many tries is answered after this, so a flood's connections idle. */
+  refusalDelayMs: number
+  /** Operation log records: body size, records per address per minute, age and count kept. */
+  operateLogBodyBytes: number
+  operateLogPerMinute: number
+  operateLogKeepMs: number
+  operateLogKeepRows: number
+  /** Live tokens one member keeps; signing in once more drops the oldest. */
+  tokensPerMember: number
+  /** How often old log rows and dead tokens are removed. */
+  pruneEveryMs: number
 }
 
 export const DEFAULT_SETTINGS: ServerSettings = {
@@ -33,12 +78,46 @@ export const DEFAULT_SETTINGS: ServerSettings = {
   requestLogSize: 200,
   mediaUrlTtlMs: 10 * 60 * 1000,
   mediaSigningKey: '',
+  faultLimit: 64,
+  limits: {
+    bodyBytes: 1024 * 1024,
+    formFields: 256,
+    headersTimeoutMs: 10_000,
+    requestTimeoutMs: 30_000,
+    idleTimeoutMs: 60_000,
+    keepAliveTimeoutMs: 5_000,
+    requestsPerConnection: 10_000,
+    connections: 2048,
+    connectionsPerAddress: 256,
+    passwordChecks: 2,
+    passwordCheckQueue: 64,
+    signInFreeFailuresPerAccount: 5,
+    signInFreeFailuresPerAddress: 20,
+    signInFirstWaitMs: 2_000,
+    signInLongestWaitMs: 15 * 60_000,
+    signInRequestsPerMinute: 60,
+    refusalDelayMs: 1_000,
+    operateLogBodyBytes: 16 * 1024,
+    operateLogPerMinute: 120,
+    operateLogKeepMs: 30 * 24 * 60 * 60 * 1000,
+    operateLogKeepRows: 100_000,
+    tokensPerMember: 10,
+    pruneEveryMs: 10 * 60_000,
+  },
 }
 
 const HOST_PATTERN = /^[a-z0-9]([a-z0-9-]*[a-z0-9])?(\.[a-z0-9]([a-z0-9-]*[a-z0-9])?)*(:\d{1,5})?$/i
 
-export function resolveSettings(partial: Partial<ServerSettings> = {}): ServerSettings {
-  const settings: ServerSettings = { ...DEFAULT_SETTINGS, ...partial }
+export type SettingsInput = Partial<Omit<ServerSettings, 'limits'>> & { limits?: Partial<ServerLimits> }
+
+export function resolveSettings(partial: SettingsInput = {}): ServerSettings {
+  const settings: ServerSettings = { ...DEFAULT_SETTINGS, ...partial, limits: { ...DEFAULT_SETTINGS.limits, ...partial.limits } }
+  for (const [name, value] of Object.entries(settings.limits)) {
+    // 0 would turn most limits off or stop the server; only the per-connection count allows it
+    const least = name === 'requestsPerConnection' || name === 'refusalDelayMs' || name.startsWith('signInFreeFailures') ? 0 : 1
+    if (!(Number.isSafeInteger(value) && value >= least)) throw new Error(`limits.${name} must be a whole number of at least ${least}`)
+  }
+  if (!(Number.isSafeInteger(settings.faultLimit) && settings.faultLimit > 0)) throw new Error('faultLimit must be a positive whole number')
   if (!settings.demoPassword) throw new Error('demoPassword must not be empty')
   // Infinity would make tokens never expire.
   if (!(Number.isFinite(settings.tokenTtlMs) && settings.tokenTtlMs > 0)) throw new Error('tokenTtlMs must be a positive number')

@@ -36,6 +36,15 @@ export class TokenRefusedError extends Error {
   }
 }
 
+/** Too many requests or tries: -1 with its message, answered after the refusal delay. */
+export class TooManyTriesError extends Error {
+  readonly statusCode = 429
+  constructor(message: string) {
+    super(message)
+    this.name = 'TooManyTriesError'
+  }
+}
+
 /** The answer for a record that does not exist or belongs to someone else. */
 export function notFound(what = '记录'): BusinessError {
   return new BusinessError(`${what}不存在`)

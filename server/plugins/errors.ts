@@ -1,8 +1,27 @@
 import fp from 'fastify-plugin'
+import type { Socket } from 'node:net'
 import { isApiUrl } from '../lib/api-url'
 import type { FastifyError, FastifyPluginAsync, FastifyReply } from 'fastify'
-import { BUSINESS_ERROR, BusinessError, TOKEN_REFUSED, TokenRefusedError, envelope } from '../envelope'
+import { BUSINESS_ERROR, BusinessError, TOKEN_REFUSED, TokenRefusedError, TooManyTriesError, envelope } from '../envelope'
 import { validationMessage } from '../schemas/common'
+import Database from 'better-sqlite3'
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
+
+/**
+ * A value the database refused (a constraint, a type it cannot store, a value
+ * the driver cannot bind): the request's fault as far as the student can tell,
+ * never a 500 with a stack.
+ */
+function isDatabaseValueError(error: unknown): boolean {
+  if (error instanceof Database.SqliteError) {
+    return /^SQLITE_(CONSTRAINT|MISMATCH|TOOBIG|RANGE)/.test(error.code)
+  }
+  return (
+    (error instanceof TypeError || error instanceof RangeError) &&
+    /SQLite3 can only bind|Too (many|few) parameter|Missing named parameter|cannot be bound|BigInt/.test(error.message)
+  )
+}
 
 // Client mistakes that Fastify reports before a handler runs, by error code.
 const REQUEST_FORMAT_MESSAGES: Record<string, string> = {
@@ -29,8 +48,43 @@ export function frameworkErrorHandler(headers: Record<string, string>) {
   }
 }
 
+const CLIENT_ERRORS: Record<string, [number, string, string]> = {
+  ERR_HTTP_REQUEST_TIMEOUT: [408, 'Request Timeout', '请求超时'],
+  HPE_HEADER_OVERFLOW: [431, 'Request Header Fields Too Large', '请求头过大'],
+}
+
+/**
+ * Fastify's `clientErrorHandler`: requests Node refuses before Fastify sees them
+ * (headers too large, time-outs, garbage) get the envelope and every header
+ * other answers carry.
+ */
+export function clientErrorHandler(headers: Record<string, string>) {
+  return (error: NodeJS.ErrnoException, socket: Socket): void => {
+    if (error.code === 'ECONNRESET' || socket.destroyed) return
+    const [status, label, message] = CLIENT_ERRORS[error.code ?? ''] ?? [400, 'Bad Request', '请求无效']
+    if (socket.writable) {
+      const body = JSON.stringify(envelope(status, message, null))
+      const lines = [
+        `HTTP/1.1 ${status} ${label}`,
+        'Content-Type: application/json; charset=utf-8',
+        `Content-Length: ${Buffer.byteLength(body)}`,
+        'Connection: close',
+        ...Object.entries(headers).map(([name, value]) => `${name}: ${value}`),
+      ]
+      socket.write(`${lines.join('\r\n')}\r\n\r\n${body}`)
+    }
+    socket.destroy()
+  }
+}
+
 const errors: FastifyPluginAsync = async (app) => {
-  app.setErrorHandler((error: FastifyError, request, reply) => {
+  const refusalDelayMs = app.settings.limits.refusalDelayMs
+  app.setErrorHandler(async (error: FastifyError, request, reply) => {
+    if (error instanceof TooManyTriesError) {
+      // The answer waits, so a flood's connections idle instead of asking again at once.
+      if (refusalDelayMs > 0) await sleep(refusalDelayMs)
+      return reply.code(200).send(envelope(BUSINESS_ERROR, error.message, null))
+    }
     if (error instanceof BusinessError) {
       return reply.code(200).send(envelope(BUSINESS_ERROR, error.message, error.data))
     }
@@ -43,6 +97,10 @@ const errors: FastifyPluginAsync = async (app) => {
     const formatMessage = error.code ? REQUEST_FORMAT_MESSAGES[error.code] : undefined
     if (formatMessage) {
       return reply.code(200).send(envelope(BUSINESS_ERROR, formatMessage, null))
+    }
+    if (isDatabaseValueError(error)) {
+      request.log.warn({ code: (error as { code?: unknown }).code, message: error.message, url: request.url }, 'refused by the database')
+      return reply.code(200).send(envelope(BUSINESS_ERROR, '请求参数有误', null))
     }
     const status = error.statusCode ?? 500
     if (status >= 400 && status < 500) {

@@ -1,5 +1,6 @@
 import fp from 'fastify-plugin'
 import type { FastifyPluginAsync } from 'fastify'
+import { isApiUrl } from '../lib/api-url'
 
 export function contentSecurityPolicy(frameHosts: readonly string[]): string {
   const frames = ["'self'", ...frameHosts.map((h) => `https://${h}`)].join(' ')
@@ -28,10 +29,19 @@ export function securityHeaderValues(frameHosts: readonly string[]): Record<stri
   }
 }
 
+/** API answers carry tokens and personal records: no cache keeps them. */
+export const NO_STORE = { 'Cache-Control': 'no-store' } as const
+
+/** The headers of an answer whose address is unknown (refused before routing). */
+export function refusalHeaderValues(frameHosts: readonly string[]): Record<string, string> {
+  return { ...securityHeaderValues(frameHosts), ...NO_STORE }
+}
+
 const securityHeaders: FastifyPluginAsync = async (app) => {
   const headers = securityHeaderValues(app.settings.webviewAllowedHosts)
-  app.addHook('onSend', async (_request, reply, payload) => {
+  app.addHook('onSend', async (request, reply, payload) => {
     reply.headers(headers)
+    if (isApiUrl(request.url)) reply.headers(NO_STORE)
     return payload
   })
 }

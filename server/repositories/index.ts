@@ -16,8 +16,8 @@ import { createAssessmentsRepository } from './assessments'
 export function createRepositories(db: Db, clock: Clock, settings: ServerSettings) {
   return {
     members: createMembersRepository(db, clock),
-    tokens: createTokensRepository(db, clock, settings.tokenTtlMs),
-    operateLog: createOperateLogRepository(db, clock),
+    tokens: createTokensRepository(db, clock, settings.tokenTtlMs, settings.limits.tokensPerMember),
+    operateLog: createOperateLogRepository(db, clock, settings.limits),
     teachers: createTeachersRepository(db),
     inbox: createInboxRepository(db, clock),
     courses: createCoursesRepository(db),

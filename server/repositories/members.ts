@@ -80,9 +80,7 @@ export function createMembersRepository(db: Db, clock: Clock) {
        @course_history, @study_minutes, @created_at)`,
   )
   const remove = db.prepare<[number]>('DELETE FROM members WHERE id = ?')
-  const removeLog = db.prepare<[{ id: number }]>(
-    'DELETE FROM member_operate_log WHERE member_id = @id OR token_member_id = @id',
-  )
+  const removeLog = db.prepare<[number]>('DELETE FROM member_operate_log WHERE member_id = ?')
 
   return {
     findById(id: number): MemberRow | undefined {
@@ -113,7 +111,7 @@ export function createMembersRepository(db: Db, clock: Clock) {
     /** Deletes the member; their tokens and other records go with them (foreign keys). */
     delete(id: number): boolean {
       return db.transaction(() => {
-        removeLog.run({ id })
+        removeLog.run(id)
         return remove.run(id).changes > 0
       })()
     },

@@ -1,7 +1,8 @@
 import type { Db } from '../db/database'
 import type { Clock } from '../clock'
+import type { ServerLimits } from '../config'
 
-/** One record as the client sends it to /login/push-device-info. */
+/** One record as the client sends it to /login/push-device-info, with the member of its token (0 without one). */
 export interface OperateLogInput {
   memberId: number
   operateLog: string
@@ -20,14 +21,12 @@ export interface OperateLogInput {
 
 export interface OperateLogRecord extends OperateLogInput {
   id: number
-  tokenMemberId: number | null
   receivedAt: number
 }
 
 interface OperateLogRow {
   id: number
   member_id: number
-  token_member_id: number | null
   operate_log: string
   event_status: string
   trace_id: string
@@ -47,7 +46,6 @@ function toRecord(row: OperateLogRow): OperateLogRecord {
   return {
     id: row.id,
     memberId: row.member_id,
-    tokenMemberId: row.token_member_id,
     operateLog: row.operate_log,
     eventStatus: row.event_status,
     traceId: row.trace_id,
@@ -64,21 +62,31 @@ function toRecord(row: OperateLogRow): OperateLogRecord {
   }
 }
 
-export function createOperateLogRepository(db: Db, clock: Clock) {
+export function createOperateLogRepository(db: Db, clock: Clock, limits: Pick<ServerLimits, 'operateLogKeepMs' | 'operateLogKeepRows'>) {
   const insert = db.prepare(
-    `INSERT INTO member_operate_log (member_id, token_member_id, operate_log, event_status, trace_id,
+    `INSERT INTO member_operate_log (member_id, operate_log, event_status, trace_id,
        biz_id, error_code, error_message, extra_data, app_version, device_brand, device_model,
        device_type, device_system, received_at)
-     VALUES (@memberId, @tokenMemberId, @operateLog, @eventStatus, @traceId, @bizId, @errorCode,
+     VALUES (@memberId, @operateLog, @eventStatus, @traceId, @bizId, @errorCode,
        @errorMessage, @extraData, @appVersion, @deviceBrand, @deviceModel, @deviceType,
        @deviceSystem, @receivedAt)`,
   )
   const all = db.prepare<[], OperateLogRow>('SELECT * FROM member_operate_log ORDER BY id')
+  const dropOlder = db.prepare<[number]>('DELETE FROM member_operate_log WHERE received_at < ?')
+  const dropBeyond = db.prepare<[number]>(
+    'DELETE FROM member_operate_log WHERE id <= (SELECT id FROM member_operate_log ORDER BY id DESC LIMIT 1 OFFSET ?)',
+  )
 
   return {
-    add(record: OperateLogInput, tokenMemberId: number | null): number {
-      const result = insert.run({ ...record, tokenMemberId, receivedAt: clock.now() })
+    add(record: OperateLogInput): number {
+      const result = insert.run({ ...record, receivedAt: clock.now() })
       return Number(result.lastInsertRowid)
+    },
+    /** Removes records older than the age kept and beyond the count kept; returns how many. */
+    prune(): number {
+      return db.transaction(
+        () => dropOlder.run(clock.now() - limits.operateLogKeepMs).changes + dropBeyond.run(limits.operateLogKeepRows).changes,
+      )()
     },
     list(): OperateLogRecord[] {
       return all.all().map(toRecord)

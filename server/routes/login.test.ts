@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { Writable } from 'node:stream'
 import { appFactory, login, NOW, operateRecord, OTHER_STUDENT, post, STUDENT } from '../test-helper'
 import { hashToken } from '../lib/tokens'
@@ -215,7 +215,7 @@ describe('/login/get-config', () => {
 })
 
 describe('/login/push-device-info', () => {
-  it('stores every field of each record, with the member of a valid token beside it', async () => {
+  it('stores every field of each record, with the member of the token only', async () => {
     const app = newApp()
     const token = await login(app)
     const start = operateRecord()
@@ -226,13 +226,19 @@ describe('/login/push-device-info', () => {
       errorMessage: '账号或密码错误',
       bizId: 'biz-9',
     })
+    // a record that names another member than its token's, and one that names a member without a token
+    const claimed = operateRecord({ memberId: OTHER_STUDENT.id })
     expect(await post(app, '/web/login/push-device-info', start, '')).toMatchObject({ statusCode: 200 })
     expect(await post(app, '/web/login/push-device-info', fail, token)).toMatchObject({ statusCode: 200 })
+    expect(await post(app, '/web/login/push-device-info', claimed, token)).toMatchObject({ statusCode: 200 })
+    expect(await post(app, '/web/login/push-device-info', claimed, '')).toMatchObject({ statusCode: 200 })
 
     const stored = app.repos.operateLog.list()
     expect(stored).toEqual([
-      { ...start, id: 1, tokenMemberId: null, receivedAt: NOW },
-      { ...fail, id: 2, tokenMemberId: STUDENT.id, receivedAt: NOW },
+      { ...start, id: 1, receivedAt: NOW },
+      { ...fail, id: 2, receivedAt: NOW },
+      { ...claimed, memberId: STUDENT.id, id: 3, receivedAt: NOW },
+      { ...claimed, memberId: 0, id: 4, receivedAt: NOW },
     ])
   })
 
@@ -256,10 +262,154 @@ describe('/login/push-device-info', () => {
     expect(app.repos.operateLog.list()).toEqual([])
   })
 
-  it('accepts an expired or unknown token without refusing (the log is fire-and-forget)', async () => {
+  it('accepts an expired or unknown token without refusing (the log is fire-and-forget), as member 0', async () => {
     const app = newApp()
-    const answer = await post(app, '/web/login/push-device-info', operateRecord(), 'no-such-token')
+    const answer = await post(app, '/web/login/push-device-info', operateRecord({ memberId: STUDENT.id }), 'no-such-token')
     expect(answer.statusCode).toBe(200)
-    expect(app.repos.operateLog.list()[0].tokenMemberId).toBeNull()
+    expect(app.repos.operateLog.list()[0].memberId).toBe(0)
+  })
+})
+
+describe('sign-in limits', () => {
+  const signIn = (app: ReturnType<typeof newApp>, username: string, password: string, remoteAddress = '127.0.0.1') =>
+    app
+      .inject({
+        method: 'POST',
+        url: '/web/login/index',
+        remoteAddress,
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: new URLSearchParams({ username, password }).toString(),
+      })
+      .then((res) => res.json() as { statusCode: number; message: string })
+  const strict = (limits: Record<string, number>) =>
+    newApp({ settings: { limits: { signInFirstWaitMs: 60_000, refusalDelayMs: 0, ...limits } } })
+  const LOCKED = { statusCode: -1, message: '登录失败次数过多，请1分钟后再试' }
+
+  it.each([
+    ['a known account', STUDENT.mobile],
+    ['an unknown account', '13899999999'],
+  ])('locks %s after its free failures, the right password included, with the same answer', async (_case, username) => {
+    const app = strict({ signInFreeFailuresPerAccount: 2 })
+    for (let i = 0; i < 3; i++) expect(await signIn(app, username, 'wrong')).toMatchObject({ message: '账号或密码错误' })
+    expect(await signIn(app, username, STUDENT.password)).toMatchObject(LOCKED)
+    // another account from the same address is not held up
+    expect((await signIn(app, OTHER_STUDENT.mobile, OTHER_STUDENT.password)).statusCode).toBe(200)
+  })
+
+  it('forgets the failures of an account on a success', async () => {
+    const app = strict({ signInFreeFailuresPerAccount: 2 })
+    await signIn(app, STUDENT.mobile, 'wrong')
+    await signIn(app, STUDENT.mobile, 'wrong')
+    expect((await signIn(app, STUDENT.mobile, STUDENT.password)).statusCode).toBe(200)
+    await signIn(app, STUDENT.mobile, 'wrong')
+    await signIn(app, STUDENT.mobile, 'wrong')
+    expect((await signIn(app, STUDENT.mobile, STUDENT.password)).statusCode).toBe(200)
+  })
+
+  it('locks an address that fails on many accounts, and no other address', async () => {
+    const app = strict({ signInFreeFailuresPerAddress: 3 })
+    for (const n of [1, 2, 3, 4]) await signIn(app, `1390000000${n}`, 'wrong', '192.0.2.7')
+    expect(await signIn(app, STUDENT.mobile, STUDENT.password, '192.0.2.7')).toMatchObject(LOCKED)
+    expect((await signIn(app, STUDENT.mobile, STUDENT.password, '192.0.2.8')).statusCode).toBe(200)
+  })
+
+  it('caps the sign-in requests of an address per minute, whatever their outcome', async () => {
+    const app = strict({ signInRequestsPerMinute: 3 })
+    for (let i = 0; i < 3; i++) expect((await signIn(app, STUDENT.mobile, STUDENT.password)).statusCode).toBe(200)
+    expect(await signIn(app, STUDENT.mobile, STUDENT.password)).toEqual({ statusCode: -1, message: '请求过于频繁，请稍后再试', data: null })
+    expect((await signIn(app, STUDENT.mobile, STUDENT.password, '192.0.2.8')).statusCode).toBe(200)
+  })
+
+  it('answers a refusal only after the refusal delay, so a flood idles', async () => {
+    const app = newApp({ settings: { limits: { signInFreeFailuresPerAccount: 0, signInFirstWaitMs: 60_000, refusalDelayMs: 300 } } })
+    await signIn(app, STUDENT.mobile, 'wrong')
+    const started = performance.now()
+    expect(await signIn(app, STUDENT.mobile, 'wrong')).toMatchObject(LOCKED)
+    expect(performance.now() - started).toBeGreaterThanOrEqual(290)
+  })
+
+  it('checks passwords off the event loop: other requests are answered meanwhile', async () => {
+    const app = newApp()
+    await app.ready()
+    const { passwords } = app.limits
+    const verify = passwords.verify.bind(passwords)
+    let started!: () => void
+    const bothStarted = new Promise<void>((resolve) => (started = resolve))
+    const spy = vi.spyOn(passwords, 'verify').mockImplementation((password, stored) => {
+      if (spy.mock.calls.length === 2) started()
+      return verify(password, stored)
+    })
+    const signing = signIn(app, STUDENT.mobile, STUDENT.password)
+    // an unknown account costs a password check like a known one
+    const unknown = signIn(app, '13899999999', 'x')
+    await bothStarted
+    expect((await post(app, '/web/login/get-config', {})).statusCode).toBe(200)
+    expect(passwords.load.running).toBeGreaterThan(0)
+    expect((await signing).statusCode).toBe(200)
+    expect((await unknown).statusCode).toBe(-1)
+  })
+
+  it('refuses sign-ins beyond the waiting checks at once, without counting them as failures', async () => {
+    const app = newApp({
+      settings: { limits: { passwordChecks: 1, passwordCheckQueue: 1, signInFreeFailuresPerAccount: 2, signInFirstWaitMs: 60_000 } },
+    })
+    const answers = await Promise.all([1, 2, 3].map(() => signIn(app, STUDENT.mobile, 'wrong')))
+    expect(answers.map((a) => a.message).sort()).toEqual(['账号或密码错误', '账号或密码错误', '登录人数较多，请稍后再试'].sort())
+    // the busy refusal did not count: the third failure comes next and locks
+    expect((await signIn(app, STUDENT.mobile, 'wrong')).message).toBe('账号或密码错误')
+    expect((await signIn(app, STUDENT.mobile, STUDENT.password)).message).toMatch(/^登录失败次数过多/)
+  })
+})
+
+describe('writes without limit', () => {
+  const push = (app: ReturnType<typeof newApp>, payload: string, token = '') =>
+    app
+      .inject({
+        method: 'POST',
+        url: '/web/login/push-device-info',
+        headers: { 'content-type': 'application/x-www-form-urlencoded', token },
+        payload,
+      })
+      .then((res) => res.json() as { statusCode: number; message: string })
+  const record = () => new URLSearchParams(Object.entries(operateRecord()).map(([k, v]) => [k, String(v)])).toString()
+
+  it('refuses an operation log body over its size cap and stores nothing', async () => {
+    const app = newApp()
+    expect(await push(app, `${record()}&pad=${'x'.repeat(16 * 1024)}`)).toEqual({ statusCode: -1, message: '请求内容过大', data: null })
+    expect(app.repos.operateLog.list()).toEqual([])
+  })
+
+  it('caps the operation log records of an address per minute', async () => {
+    const app = newApp({ settings: { limits: { operateLogPerMinute: 3, refusalDelayMs: 0 } } })
+    for (let i = 0; i < 5; i++) await push(app, record())
+    expect(app.repos.operateLog.list()).toHaveLength(3)
+    expect(await push(app, record())).toMatchObject({ statusCode: -1, message: '请求过于频繁，请稍后再试' })
+  })
+
+  it('prunes log records by age and by count', async () => {
+    const app = newApp({ settings: { limits: { operateLogKeepRows: 3, operateLogKeepMs: 24 * 3600_000 } } })
+    for (let i = 0; i < 2; i++) await push(app, record())
+    app.clock.setOffset(2 * 24 * 3600_000)
+    for (let i = 0; i < 4; i++) await push(app, record())
+    expect(app.repos.operateLog.prune()).toBe(3)
+    const left = app.repos.operateLog.list()
+    expect(left.map((r) => r.id)).toEqual([4, 5, 6])
+  })
+
+  it('keeps the newest live tokens of a member and prunes revoked and expired ones', async () => {
+    const app = newApp({ settings: { tokenTtlMs: 3600_000, limits: { tokensPerMember: 3 } } })
+    const tokens: string[] = []
+    for (let i = 0; i < 5; i++) tokens.push(await login(app))
+    const open = async (token: string) => (await post(app, '/web/member/info', {}, token)).statusCode
+    expect(await Promise.all(tokens.map(open))).toEqual([-2, -2, 200, 200, 200])
+    const count = () => (app.db.prepare('SELECT COUNT(*) AS n FROM member_tokens').get() as { n: number }).n
+    expect(count()).toBe(3)
+
+    await post(app, '/web/login/logout', {}, tokens[2])
+    const other = await login(app, OTHER_STUDENT)
+    app.clock.setOffset(3600_000)
+    expect(app.repos.tokens.prune()).toBe(4)
+    expect(count()).toBe(0)
+    expect(await open(other)).toBe(-2)
   })
 })

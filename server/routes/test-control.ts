@@ -65,6 +65,7 @@ const testControlRoutes: RoutePlugin<{ state: TestControlState }> = async (app, 
     clearData(app.db)
     state.clearFaults()
     state.clearRequestLog()
+    app.limits.reset()
     app.clock.setOffset(0)
     seedDatabase({ db: app.db, repos: app.repos, now: app.clock.now(), settings: app.settings })
     return ok(null, '已重置')

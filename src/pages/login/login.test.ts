@@ -197,7 +197,7 @@ describe('login page sign-in', () => {
     expect(logRecords(m)[0].extra).toMatchObject({ mode: logMode })
   })
 
-  it('records a login operation started with member 0 and finished with the new member', async () => {
+  it('records a login operation started with member 0 and finished with the new member and its token', async () => {
     const m = await openLogin()
     const gate = m.platform.http.deferOnce('/login/index')
     await fill(m)
@@ -213,7 +213,8 @@ describe('login page sign-in', () => {
     await settle(m)
     const records = logRecords(m)
     expect(records).toHaveLength(2)
-    expect(records[1]).toMatchObject({ memberId: 12, eventStatus: 'success', traceId: start.traceId, token: '', errorCode: '' })
+    // the server takes the member of a log record from its token alone
+    expect(records[1]).toMatchObject({ memberId: 12, eventStatus: 'success', traceId: start.traceId, token: 'tok-12', errorCode: '' })
     expect(records[1].extra).toHaveProperty('durationMs')
   })
 })
