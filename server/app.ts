@@ -2,9 +2,8 @@
 // then the database and repositories, then the routes. Booting is main.ts's job.
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import fastifyStatic from '@fastify/static'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import './context'
+import { DEFAULT_DATA_DIR } from './lib/file-store'
 import { createClock } from './clock'
 import { resolveSettings, type SettingsInput } from './config'
 import { migrate, openDatabase } from './db/database'
@@ -68,14 +67,15 @@ export function buildApp(options: BuildAppOptions = {}): FastifyInstance {
   const db = openDatabase(options.dbPath ?? ':memory:')
   migrate(db)
   const repos = createRepositories(db, clock, settings)
-  if (options.seed !== false) seedIfEmpty({ db, repos, now: clock.now(), settings })
+  const dataDir = options.dataDir ?? DEFAULT_DATA_DIR
+  if (options.seed !== false) seedIfEmpty({ db, repos, now: clock.now(), settings, dataDir })
   const testControl = options.testControl ? new TestControlState(settings.requestLogSize) : null
 
   app.decorate('settings', settings)
   app.decorate('clock', clock)
   app.decorate('db', db)
   app.decorate('repos', repos)
-  app.decorate('dataDir', options.dataDir ?? join(tmpdir(), 'corvena-server'))
+  app.decorate('dataDir', dataDir)
   app.decorate('testControl', testControl)
   // Old log rows and dead tokens go now and then, so that no table grows without end.
   const prune = () => {

@@ -5,3 +5,8 @@ export const API_BASE = '/web'
 export function isApiUrl(url: string): boolean {
   return url === API_BASE || url.startsWith(`${API_BASE}/`) || url.startsWith(`${API_BASE}?`)
 }
+
+/** Scheme, host and port the request was made to, for absolute file addresses. */
+export function requestOrigin(request: { protocol: string; host: string }): string {
+  return `${request.protocol}://${request.host}`
+}

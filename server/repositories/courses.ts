@@ -97,6 +97,22 @@ export function createCoursesRepository(db: Db) {
      ORDER BY sort_no, id LIMIT 1`,
   )
 
+  // courseType NULL: every type
+  type PlanPageParams = { memberId: number; courseType: number | null; limit: number; offset: number }
+  const planPage = db.prepare<[PlanPageParams], StudyPlanRow>(
+    `${PLAN_SELECT} WHERE p.member_id = @memberId AND (@courseType IS NULL OR b.course_type_id = @courseType)
+     ORDER BY p.sort_no, p.id LIMIT @limit OFFSET @offset`,
+  )
+  const planCount = db.prepare<[Omit<PlanPageParams, 'limit' | 'offset'>], { n: number }>(
+    `SELECT COUNT(*) AS n FROM study_plans p JOIN course_books b ON b.id = p.book_id
+     WHERE p.member_id = @memberId AND (@courseType IS NULL OR b.course_type_id = @courseType)`,
+  )
+  const planTypes = db.prepare<[number], { id: number; name: string }>(
+    `SELECT DISTINCT t.id, t.name FROM study_plans p
+     JOIN course_books b ON b.id = p.book_id JOIN course_types t ON t.id = b.course_type_id
+     WHERE p.member_id = ? ORDER BY t.id`,
+  )
+
   return {
     createType(type: NewCourseType): number {
       return Number(insertType.run({ id: type.id ?? null, name: type.name }).lastInsertRowid)
@@ -114,6 +130,18 @@ export function createCoursesRepository(db: Db) {
     createStudyPlan(plan: NewStudyPlan): number {
       const result = insertPlan.run({ ...plan, id: plan.id ?? null, sortNo: plan.sortNo ?? 0 })
       return Number(result.lastInsertRowid)
+    },
+    /** A page of the member's plans in plan order, of one course type or of all. */
+    studyPlanPage(memberId: number, courseType: number | null, pageNum: number, pageSize: number) {
+      const params = { memberId, courseType }
+      return {
+        rows: planPage.all({ ...params, limit: pageSize, offset: (pageNum - 1) * pageSize }),
+        total: planCount.get(params)?.n ?? 0,
+      }
+    },
+    /** The course types the member has plans of. */
+    studyPlanTypes(memberId: number): Array<{ id: number; name: string }> {
+      return planTypes.all(memberId)
     },
     /** The member's first plan, in plan order, that still has lessons to book. */
     firstOpenStudyPlan(memberId: number): StudyPlanRow | undefined {

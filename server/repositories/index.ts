@@ -12,6 +12,9 @@ import { createCoursesRepository } from './courses'
 import { createLessonsRepository } from './lessons'
 import { createMediaRepository } from './media'
 import { createAssessmentsRepository } from './assessments'
+import { createFilesRepository } from './files'
+import { createCourseDetailRepository } from './course-detail'
+import { createCourseHomeworkRepository } from './course-homework'
 
 export function createRepositories(db: Db, clock: Clock, settings: ServerSettings) {
   return {
@@ -24,6 +27,9 @@ export function createRepositories(db: Db, clock: Clock, settings: ServerSetting
     lessons: createLessonsRepository(db),
     media: createMediaRepository(clock, settings),
     assessments: createAssessmentsRepository(db, clock),
+    files: createFilesRepository(db),
+    courseDetail: createCourseDetailRepository(db),
+    courseHomework: createCourseHomeworkRepository(db),
   }
 }
 

@@ -153,6 +153,9 @@ const LESSON_SELECT = `
 
 // Booked and not over yet: a lesson under way is still upcoming.
 const UPCOMING_OF_KIND = `o.member_id = @memberId AND o.status = ${ORDER_BOOKED} AND c.kind = @kind AND c.end_at > @now`
+// Marked finished, or booked and over.
+const FINISHED_OF_KIND = `o.member_id = @memberId AND c.kind = @kind
+  AND (o.status = ${ORDER_FINISHED} OR (o.status = ${ORDER_BOOKED} AND c.end_at <= @now))`
 
 export interface Page<T> {
   rows: T[]
@@ -182,6 +185,19 @@ export function createLessonsRepository(db: Db) {
   )
   const upcomingCount = db.prepare<[Omit<UpcomingParams, 'limit' | 'offset'>], { n: number }>(
     `SELECT COUNT(*) AS n FROM class_orders o JOIN classes c ON c.id = o.class_id WHERE ${UPCOMING_OF_KIND}`,
+  )
+  const finished = db.prepare<[UpcomingParams], LessonRow>(
+    `${LESSON_SELECT} WHERE ${FINISHED_OF_KIND} ORDER BY c.start_at DESC, o.id DESC LIMIT @limit OFFSET @offset`,
+  )
+  const finishedCount = db.prepare<[Omit<UpcomingParams, 'limit' | 'offset'>], { n: number }>(
+    `SELECT COUNT(*) AS n FROM class_orders o JOIN classes c ON c.id = o.class_id WHERE ${FINISHED_OF_KIND}`,
+  )
+  const lessonOfMember = db.prepare<[{ orderId: number; memberId: number }], LessonRow>(
+    `${LESSON_SELECT} WHERE o.id = @orderId AND o.member_id = @memberId AND o.status <> ${ORDER_CANCELLED}`,
+  )
+  const cancel = db.prepare(`UPDATE class_orders SET status = ${ORDER_CANCELLED} WHERE id = ? AND status = ${ORDER_BOOKED}`)
+  const orderStatus = db.prepare<[{ orderId: number; memberId: number }], { status: number }>(
+    'SELECT status FROM class_orders WHERE id = @orderId AND member_id = @memberId',
   )
   const orderOfMember = db.prepare<[{ orderId: number; memberId: number; kind: ClassKind }], LessonRow>(
     `${LESSON_SELECT}
@@ -226,6 +242,26 @@ export function createLessonsRepository(db: Db) {
     /** Booked one-to-one lessons not over yet, earliest first. */
     pendingOneToOne(memberId: number, nowS: number, pageNum: number, pageSize: number): Page<LessonRow> {
       return upcomingPage(memberId, 'one_to_one', nowS, pageNum, pageSize)
+    },
+    /** Finished one-to-one lessons, latest first. */
+    finishedOneToOne(memberId: number, nowS: number, pageNum: number, pageSize: number): Page<LessonRow> {
+      const params = { memberId, kind: 'one_to_one' as const, now: nowS }
+      return {
+        rows: finished.all({ ...params, limit: pageSize, offset: (pageNum - 1) * pageSize }),
+        total: finishedCount.get(params)?.n ?? 0,
+      }
+    },
+    /** The member's lesson of any kind; another member's (or a cancelled one) is not found. */
+    findLesson(orderId: number, memberId: number): LessonRow | undefined {
+      return lessonOfMember.get({ orderId, memberId })
+    },
+    /** The status of the member's order, cancelled ones included. */
+    orderStatus(orderId: number, memberId: number): number | undefined {
+      return orderStatus.get({ orderId, memberId })?.status
+    },
+    /** Cancels a booked order; false when it is not booked (any more). */
+    cancelOrder(orderId: number): boolean {
+      return cancel.run(orderId).changes === 1
     },
     /** Booked group classes not over yet, earliest first. */
     upcomingGroupClasses(memberId: number, nowS: number, pageNum: number, pageSize: number): Page<LessonRow> {

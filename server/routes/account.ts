@@ -1,11 +1,19 @@
+import type { FastifyRequest } from 'fastify'
 import type { RoutePlugin } from '../lib/route-plugin'
 import { ok } from '../envelope'
 import { authOf } from '../plugins/auth'
 import { formatShanghaiDate, shanghaiDate, toSeconds } from '../lib/shanghai'
 import { pageInfo } from '../lib/paging'
 import { toStudyPlanRecord } from '../repositories/courses'
-import { isLessonFinished, toCourseRecord, type CourseRecord, type LessonRow, type WhitelistDayRow } from '../repositories/lessons'
-import { discoverCalendarSchema, firstStudyPlanSchema, pendingCourseListSchema } from '../schemas/account'
+import { isLessonFinished, toCourseRecord, type CourseRecord, type LessonRow, type Page, type WhitelistDayRow } from '../repositories/lessons'
+import {
+  completedCourseListSchema,
+  completedCourseRecordSchema,
+  discoverCalendarSchema,
+  firstStudyPlanSchema,
+  pendingCourseListSchema,
+  studyPlanListSchema,
+} from '../schemas/account'
 
 export interface CalendarDay {
   reserved: CourseRecord[]
@@ -31,7 +39,7 @@ export function buildDateMap(lessons: LessonRow[], whitelist: WhitelistDayRow[],
 }
 
 const accountRoutes: RoutePlugin = async (app) => {
-  const { lessons, courses } = app.repos
+  const { lessons, courses, courseDetail } = app.repos
   app.addHook('onRequest', app.authenticate)
 
   app.post('/get-discover-calendar', { schema: discoverCalendarSchema }, async (request) => {
@@ -46,13 +54,42 @@ const accountRoutes: RoutePlugin = async (app) => {
     return ok({ month, dateMap })
   })
 
-  app.post('/get-pending-course-list', { schema: pendingCourseListSchema }, async (request) => {
-    const { pageNum, pageSize } = request.body
-    const nowS = toSeconds(app.clock.now())
-    const page = lessons.pendingOneToOne(authOf(request).memberId, nowS, pageNum, pageSize)
+  /** A page of lessons as the lists answer it. */
+  const lessonPage = (pageOf: (memberId: number, nowS: number, pageNum: number, pageSize: number) => Page<LessonRow>) =>
+    async (request: FastifyRequest & { body: { pageNum: number; pageSize: number } }) => {
+      const { pageNum, pageSize } = request.body
+      const nowS = toSeconds(app.clock.now())
+      const page = pageOf(authOf(request).memberId, nowS, pageNum, pageSize)
+      return ok({
+        courseList: page.rows.map((row) => toCourseRecord(row, nowS)),
+        pageInfo: pageInfo(pageNum, pageSize, page.total),
+      })
+    }
+
+  app.post('/get-pending-course-list', { schema: pendingCourseListSchema }, lessonPage(lessons.pendingOneToOne))
+  app.post('/get-completed-course-list', { schema: completedCourseListSchema }, lessonPage(lessons.finishedOneToOne))
+
+  app.post('/get-study-plan-list', { schema: studyPlanListSchema }, async (request) => {
+    const { pageNum, pageSize, courseType } = request.body
+    const { memberId } = authOf(request)
+    const page = courses.studyPlanPage(memberId, courseType === '' ? null : Number(courseType), pageNum, pageSize)
     return ok({
-      courseList: page.rows.map((row) => toCourseRecord(row, nowS)),
-      pageInfo: pageInfo(pageNum, pageSize, page.total),
+      studyPlan: page.rows.map(toStudyPlanRecord),
+      totalQuantity: page.total,
+      courseTypeList: courses.studyPlanTypes(memberId),
+    })
+  })
+
+  app.post('/get-completed-course-record', { schema: completedCourseRecordSchema }, async (request) => {
+    const records = courseDetail.playbackOfRoom(authOf(request).memberId, request.body.roomId)
+    return ok({
+      recordList: records.map((r) => ({
+        id: r.id,
+        roomId: r.room_id,
+        recordUrl: r.record_url,
+        recordTitle: r.record_title,
+        createTime: r.created_at,
+      })),
     })
   })
 

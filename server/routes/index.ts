@@ -9,6 +9,9 @@ import accountRoutes from './account'
 import groupClassRoutes from './group-class'
 import mediaRoutes from './media'
 import stageAssessmentRoutes from './stage-assessment'
+import orderRoutes from './order'
+import commonRoutes from './common'
+import fileRoutes from './files'
 
 export { API_BASE } from '../lib/api-url'
 
@@ -21,4 +24,7 @@ export const API_ROUTES: ReadonlyArray<{ prefix: string; plugin: RoutePlugin }> 
   { prefix: '/group-class', plugin: groupClassRoutes },
   { prefix: '/media', plugin: mediaRoutes },
   { prefix: '/stage-assessment', plugin: stageAssessmentRoutes },
+  { prefix: '/order', plugin: orderRoutes },
+  { prefix: '/common', plugin: commonRoutes },
+  { prefix: '/files', plugin: fileRoutes },
 ]

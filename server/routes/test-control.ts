@@ -67,7 +67,7 @@ const testControlRoutes: RoutePlugin<{ state: TestControlState }> = async (app, 
     state.clearRequestLog()
     app.limits.reset()
     app.clock.setOffset(0)
-    seedDatabase({ db: app.db, repos: app.repos, now: app.clock.now(), settings: app.settings })
+    seedDatabase({ db: app.db, repos: app.repos, now: app.clock.now(), settings: app.settings, dataDir: app.dataDir })
     return ok(null, '已重置')
   })
 

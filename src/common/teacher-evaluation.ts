@@ -84,13 +84,13 @@ export function hasScore(item: unknown): boolean {
 
 export function visibleEvaluationItems(list: unknown): VisibleEvaluationItem[] {
   return items(list)
-    .map((item, index) => ({ ...item, _evaluationIndex: index }))
+    .map((item, index): VisibleEvaluationItem => ({ ...item, _evaluationIndex: index }))
     .filter((item) => text(item.content).trim() !== '' && !isTeacherHomeworkItem(item))
 }
 
 export function teacherHomeworkItems(list: unknown): TeacherHomeworkItem[] {
   return items(list)
-    .map((item, index) => ({ ...item, _homeworkIndex: index }))
+    .map((item, index): TeacherHomeworkItem => ({ ...item, _homeworkIndex: index }))
     .filter((item) => text(item.content).trim() !== '' && isTeacherHomeworkItem(item))
 }
 

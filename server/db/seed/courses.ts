@@ -13,6 +13,9 @@ const DEMO_BOOKS = [
   { id: 103, courseTypeId: 2, path: ['Corvena课程', '青少英语', '口语表达', 'Book A'], topics: ['Introducing Yourself', 'My School Day', 'Hobbies', 'Weekend Plans', 'Giving Directions', 'Review'] },
   { id: 104, courseTypeId: 2, path: ['Corvena课程', '青少英语', '阅读写作', 'Book B'], topics: ['Short Stories', 'Letters and Emails', 'Describing People', 'Review'] },
   { id: 105, courseTypeId: 3, path: ['Corvena课程', '主题班课', '主题口语', 'Season 1'], topics: ['At the Restaurant', 'At the Zoo', 'Shopping Day', 'Travel Talk', 'Review'] },
+  { id: 106, courseTypeId: 1, path: ['Corvena课程', '少儿英语', '自然拼读', 'Level 3'], topics: ['Blends bl and cl', 'Blends st and sp', 'Digraphs sh and ch', 'Review'] },
+  { id: 107, courseTypeId: 2, path: ['Corvena课程', '青少英语', '口语表达', 'Book B'], topics: ['Talking About Food', 'Making Plans', 'Telling Stories', 'Review'] },
+  { id: 108, courseTypeId: 2, path: ['Corvena课程', '青少英语', '语法精讲', 'Book A'], topics: ['Present Simple', 'Past Simple', 'Future with going to', 'Review'] },
 ] as const
 
 export type DemoBookId = (typeof DEMO_BOOKS)[number]['id']

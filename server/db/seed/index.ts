@@ -13,6 +13,7 @@ import { seedLessons } from './lessons'
 import { seedStudyPlans } from './study-plans'
 import { seedWhitelist } from './whitelist'
 import { seedAssessments } from './assessments'
+import { seedCourseDetail } from './course-detail'
 
 export * from './shared'
 export * from './students'
@@ -23,6 +24,7 @@ export * from './lessons'
 export * from './study-plans'
 export * from './whitelist'
 export * from './assessments'
+export * from './course-detail'
 
 export const SEED_AREAS: readonly SeedArea[] = [
   seedStudents,
@@ -33,6 +35,7 @@ export const SEED_AREAS: readonly SeedArea[] = [
   seedStudyPlans,
   seedWhitelist,
   seedAssessments,
+  seedCourseDetail,
 ]
 
 export function isSeeded(db: Db): boolean {

@@ -37,6 +37,14 @@ interface DemoOneToOne {
 export const DEMO_IN_PROGRESS_ORDER_ID = 50006
 export const DEMO_ONE_TO_ONE: readonly DemoOneToOne[] = [
   // 林小雨: finished ones, one under way now, then booked ones over this and next month
+  ...[1, 2, 3, 4, 5, 6, 7, 8].map((n) => ({
+    orderId: 50050 + n,
+    memberId: 10001,
+    teacherId: n % 3 === 0 ? 203 : 201,
+    bookId: 101 as const,
+    lessonNo: n,
+    at: { day: -48 + n * 4, time: '19:00' },
+  })),
   { orderId: 50001, memberId: 10001, teacherId: 201, bookId: 101, lessonNo: 9, at: { day: -13, time: '19:00' } },
   { orderId: 50002, memberId: 10001, teacherId: 201, bookId: 101, lessonNo: 10, at: { day: -9, time: '19:00' } },
   { orderId: 50003, memberId: 10001, teacherId: 203, bookId: 101, lessonNo: 11, at: { day: -6, time: '18:30' } },

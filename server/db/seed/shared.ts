@@ -9,6 +9,8 @@ export interface SeedContext {
   /** The server clock's time when the seed runs, in ms. */
   now: number
   settings: ServerSettings
+  /** Where demo files go (the server's data folder); a temporary folder when absent. */
+  dataDir?: string
 }
 
 export type SeedArea = (ctx: SeedContext) => void
