@@ -8,7 +8,7 @@
 //
 // Outputs (commit both):
 //   src/common/icon-paths.generated.ts       the app's icon table and its digest
-//   src/components/symbol-paths.generated.ts the symbols that screens address by name
+//   src/components/icons/symbol-paths.generated.ts the symbols that screens address by name
 
 import { createHash } from 'node:crypto'
 import { readFileSync, writeFileSync } from 'node:fs'
@@ -19,7 +19,7 @@ import { ICON_NAMES, iconTableText, type IconName, type IconRecord } from '../sr
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 export const ICON_MODULE_PATH = join(ROOT, 'src/common/icon-paths.generated.ts')
-export const SYMBOL_MODULE_PATH = join(ROOT, 'src/components/symbol-paths.generated.ts')
+export const SYMBOL_MODULE_PATH = join(ROOT, 'src/components/icons/symbol-paths.generated.ts')
 
 const SYMBOL_BOX = '0 -960 960 960'
 const GRID_BOX = '0 0 24 24'

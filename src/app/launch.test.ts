@@ -33,7 +33,7 @@ describe('launch', () => {
 })
 
 describe('guarded navigation', () => {
-  it('signed out: "请先登录" and the login page instead of the request', async () => {
+  it('signed out: "请先登录" and one login page instead of the requests', async () => {
     const platform = createMemoryPlatform({ pages: ['pages/discover/discover'] })
     const action = vi.fn()
     const guards = createGuards(platform, { loginStatus: false })
@@ -42,7 +42,7 @@ describe('guarded navigation', () => {
     await platform.flush()
     expect(action).not.toHaveBeenCalled()
     expect(platform.ui.toastTitles()).toEqual(['请先登录', '请先登录'])
-    expect(platform.navigation.getCurrentPages().map((p) => p.route)).toEqual(['pages/discover/discover', 'pages/login/login', 'pages/login/login'])
+    expect(platform.navigation.getCurrentPages().map((p) => p.route)).toEqual(['pages/discover/discover', 'pages/login/login'])
   })
 
   it('signed in: runs the action and opens the page', async () => {

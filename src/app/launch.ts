@@ -1,6 +1,7 @@
 // Start-up: the global services' first steps, before the first page.
 import type { Platform } from '../platform/types'
 import { checkUpdate, clearBadgeNumber, onNetwork, type UpdateTransport } from '../common/util'
+import { createLoginOpener, type LoginOpener } from '../common/login-page'
 
 export interface LaunchDeps {
   platform: Platform
@@ -24,16 +25,24 @@ export function launch(deps: LaunchDeps): void {
 export interface Guards {
   checkAuth(action: () => void): void
   navigateTo(request: { url: string }): void
+  /** Opens the login page (once, and not over itself). */
+  openLogin(): void
 }
 
-export function createGuards(platform: Pick<Platform, 'ui' | 'navigation'>, store: { loginStatus: boolean }): Guards {
+/** The guarded navigation; `openLogin` is the API client's opener, so both share one "under way" mark. */
+export function createGuards(
+  platform: Pick<Platform, 'ui' | 'navigation'>,
+  store: { loginStatus: boolean },
+  openLogin: LoginOpener = createLoginOpener(platform.navigation),
+): Guards {
   const guard = (): boolean => {
     if (store.loginStatus) return true
     platform.ui.showToast({ title: '请先登录', icon: 'none' })
-    void platform.navigation.navigateTo({ url: '/pages/login/login' }).catch(() => {})
+    openLogin()
     return false
   }
   return {
+    openLogin: () => openLogin(),
     checkAuth(action) {
       if (guard()) action()
     },

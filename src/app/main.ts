@@ -3,6 +3,8 @@ import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
+import '../styles/tokens.css'
+import '../styles/global.css'
 import App from './App.vue'
 import { Navigator, browserHistory } from './navigator'
 import { ENTRY_PAGE } from './pages'
@@ -13,8 +15,8 @@ import { createAccountStore } from '../common/store'
 import { createApiClient } from '../common/api-client'
 import { createMemberOperateLogger } from '../common/member-operate-log'
 import { createThrottle } from '../common/throttle'
-import { SERVICES, type AppServices } from '../components/app-services'
-import { courseCardActionsKey } from '../components/common/course-card-actions'
+import { SERVICES, type AppServices } from '../components/frame/app-services'
+import { courseCardActionsKey } from '../components/list/course-card-actions'
 
 async function main(): Promise<void> {
   const runtime = await loadRuntimeSettings((url) => fetch(url, { cache: 'no-store' }), new URL('app-config.json', document.baseURI).href)
@@ -26,7 +28,7 @@ async function main(): Promise<void> {
   const store = createAccountStore({ storage: platform.storage, now: () => platform.clock.now() }, pinia)
   const api = createApiClient(platform, store, settings)
   const operateLog = createMemberOperateLogger(platform, store, settings.baseUrl)
-  const guards = createGuards(platform, store)
+  const guards = createGuards(platform, store, api.openLoginPage)
   const services: AppServices = {
     platform,
     store,

@@ -4,7 +4,7 @@
 import { shallowReactive, shallowRef, ref, markRaw, type Component, type ShallowRef, type Ref } from 'vue'
 import type { Navigation, NavigateOptions, PageEntry } from '../platform/types'
 import { findPage, isTabPage, type PageDef } from './pages'
-import type { PageHooks, BackPressEvent } from '../components/page-context'
+import type { PageHooks, BackPressEvent } from '../components/frame/page-context'
 
 export interface PageInstance {
   key: number

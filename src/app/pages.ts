@@ -20,9 +20,6 @@ export interface PageDef {
   load: () => Promise<{ default: Component }>
 }
 
-const W = { titleBarColor: '#FDF9F7', background: '#FDFCFB' } as const
-export const WINDOW_DEFAULTS = W
-
 export const PAGES: PageDef[] = [
   { path: 'pages/discover/discover', title: '', pullDownRefresh: true, titleBar: 'hidden', load: () => import('../pages/discover/discover.vue') },
   { path: 'pages/discover/webview', title: '', pullDownRefresh: false, titleBar: 'shown', load: () => import('../pages/discover/webview.vue') },
@@ -43,7 +40,7 @@ export const PAGES: PageDef[] = [
   { path: 'pages/user-account/user-account', title: '账户信息', pullDownRefresh: false, titleBar: 'shown', load: () => import('../pages/user-account/user-account.vue') },
   { path: 'pages/order-class/order-class', title: '', pullDownRefresh: false, titleBar: 'shown', load: () => import('../pages/order-class/order-class.vue') },
   { path: 'pages/order-class/confirm-class', title: '', pullDownRefresh: false, titleBar: 'shown', load: () => import('../pages/order-class/confirm-class.vue') },
-  { path: 'components/common/common-list', title: '', pullDownRefresh: false, titleBar: 'shown', load: () => import('../components/common/common-list.vue') },
+  { path: 'components/common/common-list', title: '', pullDownRefresh: false, titleBar: 'shown', load: () => import('../components/list/common-list.vue') },
   { path: 'pages/teacher/teacher', title: '', pullDownRefresh: false, titleBar: 'shown', load: () => import('../pages/teacher/teacher.vue') },
   { path: 'pages/teacher/teacher-list', title: '', pullDownRefresh: true, titleBar: 'shown', load: () => import('../pages/teacher/teacher-list.vue') },
   { path: 'pages/user-share/user-share', title: '', pullDownRefresh: false, titleBar: 'shown', load: () => import('../pages/user-share/user-share.vue') },
@@ -64,9 +61,6 @@ export interface TabDef {
   icon: string
   selectedIcon: string
 }
-
-export const TAB_COLOR = '#999999'
-export const TAB_SELECTED_COLOR = '#D85038'
 
 export const TABS: TabDef[] = [
   { text: '发现', path: 'pages/discover/discover', icon: 'explore', selectedIcon: 'explore-fill' },

@@ -2,7 +2,7 @@
 // begins and applies its result only while `isCurrent` still holds, so that
 // a result for a replaced account is dropped.
 
-import { isRecord, toNumber } from './session-list'
+import { isRecord, toNumber } from './values'
 
 export interface AccountScope {
   memberId: number

@@ -13,7 +13,9 @@
 
 import type { Platform, UploadResponse } from '../platform/types'
 import { capture, isCurrent, tokenMatches, type AccountScope, type ScopeSource } from './account-scope'
-import { isRecord, tokenOf, toNumber, type AccountSession, type LoginRecord, type TokenInfo } from './session-list'
+import { createLoginOpener, LOGIN_PAGE, type LoginOpener } from './login-page'
+import { tokenOf, type AccountSession, type LoginRecord, type TokenInfo } from './session-list'
+import { isRecord, toNumber } from './values'
 
 // ---------------------------------------------------------------- types
 
@@ -132,6 +134,8 @@ export interface ApiClient {
   ): ApiCall<ApiEnvelope<D>>
   /** Calls exactly one of `success` and `fail`. */
   uploadNamedFiles(request: NamedUploadRequest): void
+  /** This client's login opener: the guard and the relogin use it, and so does the app for its own login links. */
+  openLoginPage: LoginOpener
 }
 
 /** What the client needs of the account store (the Pinia store fits). */
@@ -149,7 +153,7 @@ export interface ApiClientSettings {
 
 // ---------------------------------------------------------------- constants
 
-export const LOGIN_PAGE = '/pages/login/login'
+export { LOGIN_PAGE }
 export const UPLOAD_TIMEOUT_MS = 600000
 const FORM_TYPE = 'application/x-www-form-urlencoded'
 const FOREIGN_TOKEN_MESSAGE = '账号登录状态异常，请重新登录'
@@ -243,9 +247,6 @@ function textOf(value: unknown): string {
   return typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value)
 }
 
-// One flag for the whole process: several signed-out token requests open one login page.
-let guardNavigation = false
-
 /** The relogin page address for a scope's member, relative to the current page. */
 export function buildReloginUrl(
   store: Pick<ApiClientStore, 'accountSessions' | 'userInfo' | 'activeAccountId'>,
@@ -273,16 +274,8 @@ export function createApiClient(platform: Platform, store: ApiClientStore, setti
   const toast = (title: string) => platform.ui.showToast({ title, icon: 'none' })
   const address = (path: string) => settings.baseUrl + path
 
-  const openLoginPage = () => {
-    if (guardNavigation) return
-    const pages = platform.navigation.getCurrentPages()
-    if (pages[pages.length - 1]?.route === LOGIN_PAGE.slice(1)) return
-    guardNavigation = true
-    const clear = () => {
-      guardNavigation = false
-    }
-    attempt(() => platform.navigation.navigateTo({ url: LOGIN_PAGE })).then(clear, clear)
-  }
+  // Several signed-out token requests of this client open one login page.
+  const openLoginPage = createLoginOpener(platform.navigation)
 
   /** Captures the scope of a token request; null when the login guard refused it. */
   const prepare = <T>(token: boolean | undefined, control: CallControl<T>): { scope: AccountScope | null; ok: boolean } => {
@@ -305,7 +298,7 @@ export function createApiClient(platform: Platform, store: ApiClientStore, setti
     store.markAccountExpired(scope.memberId)
     if (current) {
       toast(message || EXPIRED_FALLBACK_MESSAGE)
-      attempt(() => platform.navigation.navigateTo({ url })).catch(noop)
+      openLoginPage(url)
     }
     return current
   }
@@ -587,6 +580,7 @@ export function createApiClient(platform: Platform, store: ApiClientStore, setti
     upload,
     uploadFiles,
     uploadNamedFiles,
+    openLoginPage,
   }
   return client
 }

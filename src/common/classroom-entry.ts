@@ -20,7 +20,7 @@ import {
 } from '../platform/types'
 import { settle, type ApiClient, type ApiError, type NativeAnswer } from './api-client'
 import { normalizeOperateError, OPERATE_ERROR_CODES, type MemberOperateLogger } from './member-operate-log'
-import { isRecord, toNumber } from './session-list'
+import { isRecord, toNumber } from './values'
 
 // ---------------------------------------------------------------- constants
 

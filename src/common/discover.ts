@@ -12,12 +12,13 @@ import {
   type DayMap,
 } from './course-time'
 import { getShanghaiMonthStartMs, getShanghaiParts, getShanghaiTodayText } from './shanghai-time'
+import { isRecord } from './values'
 
 export const WEEK_DAYS = ['一', '二', '三', '四', '五', '六', '日'] as const
 export const CALENDAR_ERROR_TEXT = '课程安排暂时加载失败，请稍后重试'
 export const PLAN_NOT_BOOKABLE_TEXT = '当前课程暂不可约'
-export const LOGIN_PAGE_URL = '/pages/login/login'
 export const INBOX_PAGE_URL = '/pages/inbox/inbox'
+export const DISCOVER_PAGE_URL = '/pages/discover/discover'
 
 export const DISCOVER_REQUESTS = {
   calendar: '/account/get-discover-calendar',
@@ -31,10 +32,6 @@ export type DiscoverStatus = 'reserved' | 'finished'
 
 export interface DiscoverCourse extends CourseRecord {
   discoverStatus?: DiscoverStatus
-}
-
-function isRecordValue(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
 // ---------------------------------------------------------------- texts
@@ -78,24 +75,24 @@ export function unreadBadgeText(count: number): string {
 
 /** `data` of an envelope, or the answer itself when it carries none. */
 function dataOf(answer: unknown): Record<string, unknown> {
-  if (!isRecordValue(answer)) return {}
-  if ('data' in answer) return isRecordValue(answer.data) ? answer.data : {}
+  if (!isRecord(answer)) return {}
+  if ('data' in answer) return isRecord(answer.data) ? answer.data : {}
   return answer
 }
 
 export function dateMapOf(answer: unknown): DayMap {
   const map = dataOf(answer).dateMap
-  return isRecordValue(map) ? (map as DayMap) : {}
+  return isRecord(map) ? (map as DayMap) : {}
 }
 
 export function courseListOf(answer: unknown): CourseRecord[] {
   const list = dataOf(answer).courseList
-  return Array.isArray(list) ? list.filter(isRecordValue) : []
+  return Array.isArray(list) ? list.filter(isRecord) : []
 }
 
 export function studyPlanOf(answer: unknown): CourseRecord | null {
   const course = dataOf(answer).course
-  return isRecordValue(course) ? course : null
+  return isRecord(course) ? course : null
 }
 
 // ---------------------------------------------------------------- the selected day
@@ -103,9 +100,9 @@ export function studyPlanOf(answer: unknown): CourseRecord | null {
 /** The selected day's lessons: booked ones first, then finished ones. */
 export function selectedDayCourses(dateMap: DayMap | null | undefined, dateText: string): DiscoverCourse[] {
   const record = dateText && dateMap ? dateMap[dateText] : undefined
-  if (!isRecordValue(record)) return []
+  if (!isRecord(record)) return []
   const mark = (list: unknown, status: DiscoverStatus): DiscoverCourse[] =>
-    Array.isArray(list) ? list.filter(isRecordValue).map((c) => ({ ...c, discoverStatus: status })) : []
+    Array.isArray(list) ? list.filter(isRecord).map((c) => ({ ...c, discoverStatus: status })) : []
   return [...mark(record.reserved, 'reserved'), ...mark(record.completed, 'finished')]
 }
 
@@ -149,10 +146,10 @@ function orderIdOf(record: CourseRecord): string {
 
 /** Group classes first; a one-to-one record that repeats a group class's order is left out. */
 export function mergeNextCourseCandidates(oneToOne: unknown[], groupClasses: unknown[]): CourseRecord[] {
-  const groups = groupClasses.filter(isRecordValue).map((r) => asNextCourseCandidate(r, 'groupClass'))
+  const groups = groupClasses.filter(isRecord).map((r) => asNextCourseCandidate(r, 'groupClass'))
   const groupIds = new Set(groups.map(orderIdOf).filter(Boolean))
   const singles = oneToOne
-    .filter(isRecordValue)
+    .filter(isRecord)
     .map((r) => asNextCourseCandidate(r, 'oneToOne'))
     .filter((r) => {
       const id = orderIdOf(r)

@@ -5,7 +5,7 @@
 import type { ApiCall, ApiClient, ApiEnvelope, ApiError, ApiOutcome } from './api-client'
 import { capture, isCurrent, type ScopeSource } from './account-scope'
 import { deviceOffsetAt, type DeviceOffsetFn } from './shanghai-time'
-import { isRecord, toNumber } from './session-list'
+import { isRecord, pad2, textOf, toNumber } from './values'
 
 // ---------------------------------------------------------------- records
 
@@ -52,12 +52,6 @@ export type InboxPageAnswer = Record<string, unknown>
 /** What /inbox/unread-count, /inbox/read and /inbox/read-all answer. */
 export type InboxRecordAnswer = Record<string, unknown>
 
-function text(value: unknown): string {
-  if (typeof value === 'string') return value
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value)
-  return ''
-}
-
 function positive(value: unknown): number {
   const n = toNumber(value)
   return n > 0 ? n : 0
@@ -67,11 +61,11 @@ export function normalizeNotice(raw: Record<string, unknown>): InboxNotice {
   return {
     ...raw,
     message_id: positive(raw.message_id),
-    title: text(raw.title),
-    content: text(raw.content),
+    title: textOf(raw.title),
+    content: textOf(raw.content),
     created_at: positive(raw.created_at),
     read_at: positive(raw.read_at),
-    action_type: text(raw.action_type),
+    action_type: textOf(raw.action_type),
     target_id: positive(raw.target_id),
   }
 }
@@ -130,10 +124,6 @@ export function markNoticeRead(list: InboxNotice[], messageId: number, filter: I
 export function markAllNoticesRead(list: InboxNotice[], filter: InboxFilter, readAt: number): InboxNotice[] {
   if (filter === 'unread') return []
   return list.map((n) => (isUnread(n) ? { ...n, read_at: readAt } : n))
-}
-
-function pad2(n: number): string {
-  return String(n).padStart(2, '0')
 }
 
 function localParts(ms: number, offsetMinutes: number) {

@@ -3,6 +3,7 @@
 // anything to the user, so every public entry point swallows its own errors.
 
 import type { AppRuntime, Clock, Http, SystemInfo, SystemService } from '../platform/types'
+import { isRecord } from './values'
 
 export const OPERATE_EVENTS = [
   'login',
@@ -112,10 +113,6 @@ const zeroDelay: OperateLogScheduler = (task) => {
 }
 
 const deviceOffsetMinutes = (now: number): number => -new Date(now).getTimezoneOffset() || 0
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
 
 function isOperateEvent(event: unknown): event is OperateEvent {
   return typeof event === 'string' && (OPERATE_EVENTS as readonly string[]).includes(event)

@@ -2,6 +2,8 @@
 // store or storage and always return fresh values, so a session can never
 // share objects with the active login record.
 
+import { isRecord, jsonCopy, textOf, toNumber, type Rec } from './values'
+
 /** Token record; an answer's token record may name its member. */
 export interface TokenInfo {
   token?: string
@@ -53,38 +55,11 @@ export interface ActivateResult {
 
 export const SESSION_LIMIT = 3
 
-type Rec = Record<string, unknown>
-
-export function isRecord(value: unknown): value is Rec {
-  return value !== null && typeof value === 'object' && !Array.isArray(value)
-}
-
-/** Numeric value of an id, time or count; missing, empty or non-finite gives 0. */
-export function toNumber(value: unknown): number {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : 0
-  if (typeof value === 'string') {
-    if (value.trim() === '') return 0
-    const n = Number(value)
-    return Number.isFinite(n) ? n : 0
-  }
-  return 0
-}
-
-function text(value: unknown): string {
-  if (typeof value === 'string') return value
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value)
-  return ''
-}
+export { isRecord, jsonCopy, toNumber }
 
 /** The token text of a token record, "" when there is none. */
 export function tokenOf(tokenInfo: unknown): string {
-  return isRecord(tokenInfo) ? text(tokenInfo.token) : ''
-}
-
-/** A copy holding only what a JSON text can carry. */
-export function jsonCopy<T>(value: T): T {
-  if (value === undefined) return value
-  return JSON.parse(JSON.stringify(value)) as T
+  return isRecord(tokenInfo) ? textOf(tokenInfo.token) : ''
 }
 
 export function getMemberId(userInfo: unknown): number {
@@ -97,7 +72,7 @@ function memberInfoOf(userInfo: unknown): Rec {
 }
 
 function faceOf(memberInfo: Rec): string {
-  return isRecord(memberInfo.detail) ? text(memberInfo.detail.face) : ''
+  return isRecord(memberInfo.detail) ? textOf(memberInfo.detail.face) : ''
 }
 
 function makeSession(
@@ -130,7 +105,7 @@ export function buildSession(userInfo: LoginRecord, time?: number): AccountSessi
     getMemberId(record),
     record,
     tokenInfo,
-    { username: text(member.username), nickname: text(member.nickname), mobile: text(member.mobile), avatar: faceOf(member) },
+    { username: textOf(member.username), nickname: textOf(member.nickname), mobile: textOf(member.mobile), avatar: faceOf(member) },
     time ?? Date.now(),
     !tokenOf(tokenInfo),
   )
@@ -144,7 +119,7 @@ function normalizeEntry(entry: unknown): AccountSession | null {
   const inner = isRecord(userInfo.tokenInfo) ? userInfo.tokenInfo : {}
   const tokenInfo = tokenOf(entry.tokenInfo) ? entry.tokenInfo : inner
   const member = memberInfoOf(userInfo)
-  const pick = (own: unknown, fallback: unknown) => text(own) || text(fallback)
+  const pick = (own: unknown, fallback: unknown) => textOf(own) || textOf(fallback)
   return makeSession(
     memberId,
     userInfo,
@@ -153,7 +128,7 @@ function normalizeEntry(entry: unknown): AccountSession | null {
       username: pick(entry.username, member.username),
       nickname: pick(entry.nickname, member.nickname),
       mobile: pick(entry.mobile, member.mobile),
-      avatar: text(entry.avatar) || faceOf(member),
+      avatar: textOf(entry.avatar) || faceOf(member),
     },
     toNumber(entry.lastActiveAt),
     entry.expired === true || !tokenOf(tokenInfo),

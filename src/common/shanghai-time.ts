@@ -1,6 +1,8 @@
 // Shanghai wall-clock time (fixed UTC+8, no daylight saving time) for every
 // date the app shows, plus the device's local time beside lesson times.
 
+import { pad2 } from './values'
+
 export const SHANGHAI_TIMEZONE = 'Asia/Shanghai'
 export const SHANGHAI_OFFSET_MINUTES = 480
 
@@ -147,10 +149,6 @@ function partsAt(ms: number, offsetMinutes: number): DateParts | null {
     week: WEEK_CHARS[weekIndex]!,
     weekIndex,
   }
-}
-
-function pad2(n: number): string {
-  return n < 10 ? `0${n}` : String(n)
 }
 
 function applyPattern(parts: DateParts, pattern: string): string {

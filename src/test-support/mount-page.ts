@@ -12,10 +12,10 @@ import { createThrottle } from '../common/throttle'
 import { createGuards } from '../app/launch'
 import { mergeSettings } from '../app/settings'
 import type { AppSettings } from '../common/app-settings'
-import { SERVICES, type AppServices } from '../components/app-services'
-import { PAGE_CONTEXT, type PageContext } from '../components/page-context'
+import { SERVICES, type AppServices } from '../components/frame/app-services'
+import { PAGE_CONTEXT, type PageContext } from '../components/frame/page-context'
 import { emptyHooks } from '../app/navigator'
-import { courseCardActionsKey } from '../components/common/course-card-actions'
+import { courseCardActionsKey } from '../components/list/course-card-actions'
 
 export interface MountedPage {
   wrapper: VueWrapper
@@ -68,7 +68,7 @@ export async function mountPage(component: Component, options: MountPageOptions 
     settings,
     operateLog: createMemberOperateLogger(platform, store, settings.baseUrl, (task) => task()),
     throttle: createThrottle(() => platform.clock.monotonic()),
-    ...createGuards(platform, store),
+    ...createGuards(platform, store, api.openLoginPage),
   }
   const refreshing = ref(false)
   const hooks = emptyHooks()

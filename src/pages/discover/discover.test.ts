@@ -3,7 +3,8 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { loginRecord, mountPage, type MountedPage } from '@/test-support/mount-page'
 import type { MemoryPlatformOptions } from '@/platform/memory'
 import Discover from './discover.vue'
-import calendarPanelSource from '@/components/DiscoverCalendarPanel.vue?raw'
+import calendarPanelSource from '@/components/discover/DiscoverCalendarPanel.vue?raw'
+import { readFileSync } from 'node:fs'
 
 // 2024-03-15 10:00 in Shanghai (the test zone)
 const NOW = Date.UTC(2024, 2, 15, 2, 0, 0)
@@ -410,10 +411,18 @@ describe('layout', () => {
 })
 
 describe('day tag looks', () => {
-  // The grid's style sheet is not applied in the test DOM, so read the colours from it.
+  // The grid's style sheet is not applied in the test DOM, so read the colours
+  // from it, through the design tokens it names.
   const css = calendarPanelSource
+  const tokensSource = readFileSync('src/styles/tokens.css', 'utf8')
+  const token = (name: string): string => {
+    const value = new RegExp(`${name}:\\s*([^;]+);`).exec(tokensSource)?.[1]?.trim() ?? ''
+    const alias = /^var\((--[\w-]+)\)$/.exec(value)
+    return alias ? token(alias[1]!) : value
+  }
   const textColour = (key: string) => {
-    const hex = new RegExp(`\\.cal__tag--${key}\\s*\\{[^}]*?[^-]color:\\s*#([0-9a-f]{6})`, 'i').exec(css)?.[1] ?? ''
+    const name = new RegExp(`\\.cal__tag--${key}\\s*\\{[^}]*?[^-]color:\\s*var\\((--[\\w-]+)\\)`, 'i').exec(css)?.[1] ?? ''
+    const hex = /^#([0-9a-f]{6})$/i.exec(token(name))?.[1] ?? ''
     return [0, 2, 4].map((i) => parseInt(hex.slice(i, i + 2), 16))
   }
 

@@ -10,13 +10,13 @@ const LAYER_CLASS = 'classroom-standin'
 const STYLE_ID = 'classroom-standin-style'
 
 const STYLE = `
-.${LAYER_CLASS}{position:fixed;inset:0;z-index:3000;display:flex;flex-direction:column;align-items:center;justify-content:center;gap:16px;padding:24px;box-sizing:border-box;background:#1f2a30;color:#fff;font-family:inherit;text-align:center}
-.${LAYER_CLASS}__title{margin:0;font-size:20px;font-weight:600}
-.${LAYER_CLASS}__rows{display:grid;grid-template-columns:auto auto;gap:8px 16px;margin:0;font-size:15px;line-height:22px}
-.${LAYER_CLASS}__rows dt{color:#a9b7bd;text-align:right}
+.${LAYER_CLASS}{position:fixed;inset:0;z-index:3000;display:flex;flex-direction:column;align-items:center;justify-content:center;gap:16px;padding:24px;box-sizing:border-box;background:var(--color-classroom);color:var(--color-on-brand);font-family:inherit;text-align:center}
+.${LAYER_CLASS}__title{margin:0;font-size:var(--font-size-4xl);font-weight:600}
+.${LAYER_CLASS}__rows{display:grid;grid-template-columns:auto auto;gap:8px 16px;margin:0;font-size:var(--font-size-lg);line-height:22px}
+.${LAYER_CLASS}__rows dt{color:var(--color-classroom-label);text-align:right}
 .${LAYER_CLASS}__rows dd{margin:0;text-align:left;word-break:break-all}
-.${LAYER_CLASS}__leave{min-width:160px;height:44px;padding:0 24px;border:0;border-radius:22px;background:#d85038;color:#fff;font-size:16px;cursor:pointer}
-.${LAYER_CLASS}__leave:focus-visible{outline:2px solid #fff;outline-offset:2px}
+.${LAYER_CLASS}__leave{min-width:160px;height:44px;padding:0 24px;border:0;border-radius:var(--radius-pill);background:var(--color-brand);color:var(--color-on-brand);font-size:var(--font-size-xl);cursor:pointer}
+.${LAYER_CLASS}__leave:focus-visible{outline:2px solid var(--color-on-brand);outline-offset:2px}
 `
 
 function text(value: unknown): string {

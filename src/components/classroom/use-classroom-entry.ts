@@ -11,8 +11,8 @@
 // its content there).
 
 import { getCurrentInstance, inject, nextTick, onBeforeUnmount, ref, type Ref } from 'vue'
-import { useServices } from './app-services'
-import { PAGE_CONTEXT } from './page-context'
+import { useServices } from '@/components/frame/app-services'
+import { PAGE_CONTEXT } from '@/components/frame/page-context'
 import {
   isClassroomLeft,
   joinClassroomFromCourseDetail,
@@ -21,8 +21,8 @@ import {
   type ClassroomJoinOutcome,
   type ClassroomMember,
   type CourseRecord,
-} from '../common/classroom-entry'
-import { isRecord } from '../common/session-list'
+} from '@/common/classroom-entry'
+import { isRecord } from '@/common/values'
 
 export const CLASSROOM_RETURN_DELAY_MS = 80
 

@@ -1,11 +1,11 @@
 // The global services every page reaches, handed down by the app.
 import { inject, type InjectionKey } from 'vue'
-import type { Platform } from '../platform/types'
-import type { AppSettings } from '../common/app-settings'
-import type { ApiClient } from '../common/api-client'
-import type { AccountStore } from '../common/store'
-import type { MemberOperateLogger } from '../common/member-operate-log'
-import type { Throttle } from '../common/throttle'
+import type { Platform } from '@/platform/types'
+import type { AppSettings } from '@/common/app-settings'
+import type { ApiClient } from '@/common/api-client'
+import type { AccountStore } from '@/common/store'
+import type { MemberOperateLogger } from '@/common/member-operate-log'
+import type { Throttle } from '@/common/throttle'
 
 export interface AppServices {
   platform: Platform
@@ -18,6 +18,8 @@ export interface AppServices {
   checkAuth(action: () => void): void
   /** Opens the page when signed in; otherwise as checkAuth. */
   navigateTo(request: { url: string }): void
+  /** Opens the login page, unless it is on top or already opening. */
+  openLogin(): void
 }
 
 export const SERVICES: InjectionKey<AppServices> = Symbol('services')

@@ -1,0 +1,38 @@
+// Small value helpers shared by the rule modules: reading back-end records,
+// numbers and texts the same way everywhere.
+
+export type Rec = Record<string, unknown>
+
+/** A plain record (not null, not a list). */
+export function isRecord(value: unknown): value is Rec {
+  return value !== null && typeof value === 'object' && !Array.isArray(value)
+}
+
+/** Numeric value of an id, time or count; missing, empty or non-finite gives 0. */
+export function toNumber(value: unknown): number {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : 0
+  if (typeof value === 'string') {
+    if (value.trim() === '') return 0
+    const n = Number(value)
+    return Number.isFinite(n) ? n : 0
+  }
+  return 0
+}
+
+/** A text as it is, a finite number as its decimal text, anything else "". */
+export function textOf(value: unknown): string {
+  if (typeof value === 'string') return value
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value)
+  return ''
+}
+
+/** A copy holding only what a JSON text can carry. */
+export function jsonCopy<T>(value: T): T {
+  if (value === undefined) return value
+  return JSON.parse(JSON.stringify(value)) as T
+}
+
+/** Two digits: 7 -> "07". */
+export function pad2(n: number): string {
+  return n < 10 && n >= 0 ? `0${n}` : String(n)
+}
