@@ -47,4 +47,19 @@ test.describe('app frame', () => {
     await topPage(page).getByRole('button', { name: '返回' }).click()
     await expect(topPage(page)).toHaveAttribute('data-page', 'pages/discover/discover')
   })
+
+  test('a page not built yet shows its title, "功能开发中" and a way back', async ({ page, accounts, baseURL }) => {
+    await signIn(page, baseURL!.replace(/\/$/, ''), accounts[0])
+    await openApp(page)
+    await page.getByRole('tab', { name: '课表' }).click()
+    await expect(topPage(page).locator('[data-test="pending-title"]')).toHaveText('课表')
+    await expect(topPage(page)).toContainText('功能开发中')
+    await topPage(page).getByRole('button', { name: '返回发现' }).click()
+    await expect(topPage(page)).toHaveAttribute('data-page', 'pages/discover/discover')
+
+    await openApp(page, '/pages/order-class/confirm-class')
+    await expect(topPage(page).locator('.title-bar__title')).toHaveText('确认预约')
+    await topPage(page).getByRole('button', { name: '返回', exact: true }).last().click()
+    await expect(topPage(page)).toHaveAttribute('data-page', 'pages/discover/discover')
+  })
 })
