@@ -159,8 +159,8 @@ export interface AppEvents {
 
 export interface ToastOptions {
   title: string
-  /** Toasts carry no icon. */
-  icon?: 'none'
+  /** Toasts carry no icon unless a success mark is asked for. */
+  icon?: 'none' | 'success'
   duration?: number
 }
 
@@ -459,6 +459,78 @@ export interface PdfRenderer {
   open(options: PdfOpenOptions): Promise<PdfDocument>
 }
 
+// ---------------------------------------------------------------- image chooser, pictures, clipboard, canvas
+
+export interface ChooseImageOptions {
+  /** Most pictures to choose (default 9). */
+  count?: number
+  /** "compressed" alone asks for smaller copies of large pictures. */
+  sizeType?: Array<'original' | 'compressed'>
+  sourceType?: Array<'album' | 'camera'>
+}
+
+export interface ChosenFile {
+  /** Path-like handle, as the uploads and picture services take it. */
+  path: string
+  name: string
+  size: number
+  type: string
+}
+
+export interface ChooseImageResult {
+  tempFilePaths: string[]
+  tempFiles: ChosenFile[]
+}
+
+export const CHOOSE_CANCELLED = 'chooseImage:fail cancel'
+
+export interface Choosers {
+  /** Rejects with a TransportFailure whose errMsg is CHOOSE_CANCELLED when nothing was chosen. */
+  chooseImage(options?: ChooseImageOptions): Promise<ChooseImageResult>
+}
+
+export interface ImageInfo {
+  /** A local path of the picture (a temporary copy for a remote address). */
+  path: string
+  width: number
+  height: number
+}
+
+export interface PictureService {
+  /** Brings a picture to a local file and reads its size; rejects when it cannot be loaded. */
+  getImageInfo(src: string): Promise<ImageInfo>
+  /** Saves a local picture to the photo album (in a browser: downloads it). */
+  saveImageToPhotosAlbum(filePath: string): Promise<void>
+}
+
+export interface ClipboardService {
+  setText(text: string): Promise<void>
+}
+
+export interface CanvasTextStyle {
+  font?: string
+  color?: string
+  align?: 'left' | 'center' | 'right'
+}
+
+/** An off-screen drawing surface of a given size in px. Drawing is queued until `draw`. */
+export interface DrawingContext {
+  readonly width: number
+  readonly height: number
+  /** A local path, a blob: or data: address. */
+  drawImage(src: string, x: number, y: number, width: number, height: number): void
+  fillText(text: string, x: number, y: number, style?: CanvasTextStyle): void
+  /** Renders what was queued, in order; rejects when a picture cannot be drawn. */
+  draw(): Promise<void>
+  /** Exports the surface as a temporary picture file; resolves with its path. */
+  toTempFilePath(options?: { fileType?: 'png' | 'jpg'; quality?: number }): Promise<string>
+  release(): void
+}
+
+export interface DrawingCanvas {
+  create(canvasId: string, width: number, height: number): DrawingContext
+}
+
 // ---------------------------------------------------------------- the whole platform
 
 export interface Platform {
@@ -478,4 +550,8 @@ export interface Platform {
   imagePreview: ImagePreviewService
   /** Absent where the classroom SDK cannot be reached. */
   talkcloudplus?: ClassroomPlugin
+  choosers: Choosers
+  pictures: PictureService
+  clipboard: ClipboardService
+  canvas: DrawingCanvas
 }

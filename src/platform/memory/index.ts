@@ -14,6 +14,7 @@ import { MemoryNavigation } from './navigation'
 import { MemoryClassroom, MemoryEvents, MemoryOrientation, MemoryPermissions, MemoryRuntime, MemorySystem } from './services'
 import { MemoryStorage } from './storage'
 import { MemoryUi } from './ui'
+import { MemoryCanvas, MemoryChoosers, MemoryClipboard, MemoryPictures } from './pictures'
 import { flushPromises } from './deferred'
 import { MemoryFiles } from './files'
 import { MemoryImagePreview, MemoryMedia } from './media'
@@ -27,6 +28,7 @@ export * from './storage'
 export * from './ui'
 export * from './files'
 export * from './media'
+export * from './pictures'
 
 export interface MemoryPlatformOptions {
   /** Wall clock at the start, ms since the epoch (default 2024-03-15 10:00 Shanghai). */
@@ -68,12 +70,17 @@ export interface MemoryPlatform extends Platform {
   files: MemoryFiles
   media: MemoryMedia
   imagePreview: MemoryImagePreview
+  choosers: MemoryChoosers
+  pictures: MemoryPictures
+  clipboard: MemoryClipboard
+  canvas: MemoryCanvas
   /** Lets pending promise jobs run (answers, callbacks chained on them). */
   flush(): Promise<void>
 }
 
 export function createMemoryPlatform(options: MemoryPlatformOptions = {}): MemoryPlatform {
   const clock = new MemoryClock(options.now, options.monotonic)
+  const pictures = new MemoryPictures()
   const platform: MemoryPlatform = {
     storage: new MemoryStorage(options.storage),
     http: new MemoryHttp(clock, options.unmatched),
@@ -89,6 +96,10 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     files: new MemoryFiles(clock),
     media: new MemoryMedia(),
     imagePreview: new MemoryImagePreview(),
+    choosers: new MemoryChoosers(),
+    pictures,
+    clipboard: new MemoryClipboard(),
+    canvas: new MemoryCanvas(pictures),
     flush: flushPromises,
   }
   if (options.classroom !== false) platform.talkcloudplus = new MemoryClassroom()

@@ -9,6 +9,7 @@ import { webOrientation, webPermissions, webRuntime } from './runtime'
 import { webClassroom } from './classroom'
 import { webFiles } from './saved-files'
 import { webImagePreview, webMedia } from './media'
+import { webCanvas, webChoosers, webClipboard, webPictures } from './pictures'
 
 /** The browser platform; navigation is the app's page stack. */
 export function createWebPlatform(navigation: Navigation, extra: Partial<Platform> = {}): Platform {
@@ -29,6 +30,10 @@ export function createWebPlatform(navigation: Navigation, extra: Partial<Platfor
     files,
     media: webMedia(files),
     imagePreview: webImagePreview(),
+    choosers: webChoosers(),
+    pictures: webPictures(),
+    clipboard: webClipboard(),
+    canvas: webCanvas(),
     ...extra,
   }
 }

@@ -17,9 +17,9 @@ let openModal: ((result: { confirm: boolean; cancel: boolean }) => void) | null 
 
 export function webUi(): FeedbackUi {
   return {
-    showToast({ title, duration }) {
+    showToast({ title, duration, icon }) {
       loadingOpen = false
-      showToast({ message: title, duration: duration ?? 1500, forbidClick: false, className: 'app-toast' })
+      showToast({ message: title, type: icon === 'success' ? 'success' : 'text', duration: duration ?? 1500, forbidClick: false, className: 'app-toast' })
     },
     hideToast() {
       closeToast()
