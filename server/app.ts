@@ -2,6 +2,7 @@
 // then the database and repositories, then the routes. Booting is main.ts's job.
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import fastifyStatic from '@fastify/static'
+import multipart from '@fastify/multipart'
 import './context'
 import { DEFAULT_DATA_DIR } from './lib/file-store'
 import { createClock } from './clock'
@@ -95,6 +96,8 @@ export function buildApp(options: BuildAppOptions = {}): FastifyInstance {
   app.register(securityHeaders)
   app.register(errors)
   app.register(body)
+  // Multipart bodies stream; each upload route reads them with its own limits.
+  app.register(multipart, { limits: { fileSize: 10 * 1024 * 1024, files: 1, fields: 20 } })
   app.register(auth)
   app.register(limitsPlugin)
 

@@ -23,6 +23,8 @@ export interface ServerSettings {
   mediaUrlTtlMs: number
   /** Key of the media address signatures; a random one per process when empty. */
   mediaSigningKey: string
+  /** The registration address a member's QR code leads to (with `inviter`). */
+  shareLinkBase: string
   /** How many paths the test control surface keeps a fault for. */
   faultLimit: number
   limits: ServerLimits
@@ -78,6 +80,7 @@ export const DEFAULT_SETTINGS: ServerSettings = {
   requestLogSize: 200,
   mediaUrlTtlMs: 10 * 60 * 1000,
   mediaSigningKey: '',
+  shareLinkBase: 'https://www.corvena.com/register',
   faultLimit: 64,
   limits: {
     bodyBytes: 1024 * 1024,
@@ -126,6 +129,13 @@ export function resolveSettings(partial: SettingsInput = {}): ServerSettings {
     // These go verbatim into a response header.
     if (!HOST_PATTERN.test(host)) throw new Error(`invalid web view host: ${host}`)
   }
+  let share: URL
+  try {
+    share = new URL(settings.shareLinkBase)
+  } catch {
+    throw new Error('shareLinkBase is not a valid address')
+  }
+  if (share.protocol !== 'https:' && share.protocol !== 'http:') throw new Error('shareLinkBase must be an http(s) address')
   if (settings.update) {
     let url: URL
     try {
@@ -156,6 +166,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): Partial<ServerSettings>
   if (env.WEBVIEW_ALLOWED_HOSTS) {
     settings.webviewAllowedHosts = env.WEBVIEW_ALLOWED_HOSTS.split(',').map((h) => h.trim()).filter(Boolean)
   }
+  if (env.SHARE_LINK_BASE) settings.shareLinkBase = env.SHARE_LINK_BASE
   if (env.UPDATE_WGT_URL) {
     const offer: UpdateOffer = { wgtUrl: env.UPDATE_WGT_URL, note: env.UPDATE_NOTE ?? '' }
     if (env.UPDATE_VERSION) offer.version = env.UPDATE_VERSION

@@ -15,6 +15,9 @@ import { createAssessmentsRepository } from './assessments'
 import { createFilesRepository } from './files'
 import { createCourseDetailRepository } from './course-detail'
 import { createCourseHomeworkRepository } from './course-homework'
+import { createRoadmapRepository } from './roadmap'
+import { createCustomizeRepository } from './customize'
+import { createShareRepository } from './share'
 
 export function createRepositories(db: Db, clock: Clock, settings: ServerSettings) {
   return {
@@ -30,6 +33,9 @@ export function createRepositories(db: Db, clock: Clock, settings: ServerSetting
     files: createFilesRepository(db),
     courseDetail: createCourseDetailRepository(db),
     courseHomework: createCourseHomeworkRepository(db),
+    roadmap: createRoadmapRepository(db, clock),
+    customize: createCustomizeRepository(db),
+    share: createShareRepository(db),
   }
 }
 

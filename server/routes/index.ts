@@ -12,6 +12,11 @@ import stageAssessmentRoutes from './stage-assessment'
 import orderRoutes from './order'
 import commonRoutes from './common'
 import fileRoutes from './files'
+import learningRoadmapRoutes from './learning-roadmap'
+import customizeRoutes from './customize'
+import shareRoutes from './share'
+import memberQrRoutes from './member-qr'
+import sharePictureRoutes from './share-pictures'
 
 export { API_BASE } from '../lib/api-url'
 
@@ -27,4 +32,9 @@ export const API_ROUTES: ReadonlyArray<{ prefix: string; plugin: RoutePlugin }> 
   { prefix: '/order', plugin: orderRoutes },
   { prefix: '/common', plugin: commonRoutes },
   { prefix: '/files', plugin: fileRoutes },
+  { prefix: '/learning-roadmap', plugin: learningRoadmapRoutes },
+  { prefix: '/customize', plugin: customizeRoutes },
+  { prefix: '/member', plugin: shareRoutes },
+  { prefix: '/login', plugin: memberQrRoutes },
+  { prefix: '/share-pictures', plugin: sharePictureRoutes },
 ]

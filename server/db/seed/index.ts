@@ -14,6 +14,9 @@ import { seedStudyPlans } from './study-plans'
 import { seedWhitelist } from './whitelist'
 import { seedAssessments } from './assessments'
 import { seedCourseDetail } from './course-detail'
+import { seedLearningRoadmap } from './learning-roadmap'
+import { seedCustomize } from './customize'
+import { seedShare } from './share'
 
 export * from './shared'
 export * from './students'
@@ -25,6 +28,9 @@ export * from './study-plans'
 export * from './whitelist'
 export * from './assessments'
 export * from './course-detail'
+export * from './learning-roadmap'
+export * from './customize'
+export * from './share'
 
 export const SEED_AREAS: readonly SeedArea[] = [
   seedStudents,
@@ -36,6 +42,9 @@ export const SEED_AREAS: readonly SeedArea[] = [
   seedWhitelist,
   seedAssessments,
   seedCourseDetail,
+  seedLearningRoadmap,
+  seedCustomize,
+  seedShare,
 ]
 
 export function isSeeded(db: Db): boolean {
