@@ -6,7 +6,7 @@ import type { ServerSettings } from '../config'
 import { createMembersRepository } from './members'
 import { createTokensRepository } from './tokens'
 import { createOperateLogRepository } from './operate-log'
-import { createTeachersRepository } from './teachers'
+import { createTeacherProfilesRepository, createTeachersRepository } from './teachers'
 import { createInboxRepository } from './inbox'
 import { createCoursesRepository } from './courses'
 import { createLessonsRepository } from './lessons'
@@ -18,6 +18,8 @@ import { createCourseHomeworkRepository } from './course-homework'
 import { createRoadmapRepository } from './roadmap'
 import { createCustomizeRepository } from './customize'
 import { createShareRepository } from './share'
+import { createProductCardsRepository } from './product-cards'
+import { createBookingRepository } from './booking'
 
 export function createRepositories(db: Db, clock: Clock, settings: ServerSettings) {
   return {
@@ -36,6 +38,9 @@ export function createRepositories(db: Db, clock: Clock, settings: ServerSetting
     roadmap: createRoadmapRepository(db, clock),
     customize: createCustomizeRepository(db),
     share: createShareRepository(db),
+    teacherProfiles: createTeacherProfilesRepository(db, clock),
+    productCards: createProductCardsRepository(db),
+    booking: createBookingRepository(db),
   }
 }
 

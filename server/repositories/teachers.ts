@@ -43,3 +43,141 @@ export function createTeachersRepository(db: Db) {
 }
 
 export type TeachersRepository = ReturnType<typeof createTeachersRepository>
+
+// ---------------------------------------------------------------- profiles, types, photos, favourites
+
+export interface TeacherProfileRow {
+  teacher_id: number
+  teacher_type_id: number
+  gender: 0 | 1
+  city: string
+  experience_years: number
+  score: number
+  recommended: 0 | 1
+  intro_en: string
+  intro_voice: string
+  intro_video: string
+}
+
+export interface NewTeacherProfile {
+  teacherId: number
+  teacherTypeId: number
+  gender: 0 | 1
+  city: string
+  experienceYears: number
+  score: number
+  recommended: boolean
+  introEn: string
+  introVoice: string
+  introVideo: string
+}
+
+export interface TeacherTypeRow {
+  id: number
+  name: string
+}
+
+/** A teacher with the profile fields the booking and teacher pages read. */
+export interface TeacherCardRow extends TeacherRow {
+  gender: 0 | 1
+  city: string
+  experience_years: number
+  score: number
+  intro_en: string
+  intro_voice: string
+  intro_video: string
+}
+
+export interface FavouriteRow {
+  teacher_id: number
+  nickname: string
+  avatar: string
+  sort_no: number
+}
+
+const CARD_SELECT = `
+  SELECT t.*, COALESCE(p.gender, 0) AS gender, COALESCE(p.city, '') AS city,
+    COALESCE(p.experience_years, 0) AS experience_years, COALESCE(p.score, 0) AS score,
+    COALESCE(p.intro_en, '') AS intro_en, COALESCE(p.intro_voice, '') AS intro_voice,
+    COALESCE(p.intro_video, '') AS intro_video
+  FROM teachers t LEFT JOIN teacher_profiles p ON p.teacher_id = t.id`
+
+export function createTeacherProfilesRepository(db: Db, clock: { now(): number }) {
+  const insertType = db.prepare('INSERT INTO teacher_types (id, name) VALUES (@id, @name)')
+  const types = db.prepare<[], TeacherTypeRow>('SELECT id, name FROM teacher_types ORDER BY id')
+  const insertProfile = db.prepare(
+    `INSERT INTO teacher_profiles (teacher_id, teacher_type_id, gender, city, experience_years, score, recommended,
+       intro_en, intro_voice, intro_video)
+     VALUES (@teacherId, @teacherTypeId, @gender, @city, @experienceYears, @score, @recommended,
+       @introEn, @introVoice, @introVideo)`,
+  )
+  const card = db.prepare<[number], TeacherCardRow>(`${CARD_SELECT} WHERE t.id = ?`)
+  const insertPhoto = db.prepare('INSERT INTO teacher_photos (teacher_id, url, sort_no) VALUES (?, ?, ?)')
+  const photos = db.prepare<[number], { url: string }>('SELECT url FROM teacher_photos WHERE teacher_id = ? ORDER BY sort_no, id')
+  const favourites = db.prepare<[number], FavouriteRow>(
+    `SELECT f.teacher_id, t.nickname, t.avatar, f.sort_no
+     FROM favourite_teachers f JOIN teachers t ON t.id = f.teacher_id
+     WHERE f.member_id = ? ORDER BY f.sort_no, f.created_at, f.teacher_id`,
+  )
+  const isFavourite = db.prepare<[number, number], { n: number }>(
+    'SELECT 1 AS n FROM favourite_teachers WHERE member_id = ? AND teacher_id = ?',
+  )
+  // A new favourite goes last.
+  const addFavourite = db.prepare(
+    `INSERT OR IGNORE INTO favourite_teachers (member_id, teacher_id, sort_no, created_at)
+     VALUES (@memberId, @teacherId,
+       (SELECT COALESCE(MAX(sort_no), 0) + 1 FROM favourite_teachers WHERE member_id = @memberId), @now)`,
+  )
+  const removeFavourite = db.prepare('DELETE FROM favourite_teachers WHERE member_id = ? AND teacher_id = ?')
+  const setSortNo = db.prepare('UPDATE favourite_teachers SET sort_no = ? WHERE member_id = ? AND teacher_id = ?')
+
+  return {
+    createType(type: { id?: number; name: string }): number {
+      return Number(insertType.run({ id: type.id ?? null, name: type.name }).lastInsertRowid)
+    },
+    types(): TeacherTypeRow[] {
+      return types.all()
+    },
+    createProfile(profile: NewTeacherProfile): void {
+      insertProfile.run({ ...profile, recommended: profile.recommended ? 1 : 0 })
+    },
+    findCard(teacherId: number): TeacherCardRow | undefined {
+      return card.get(teacherId)
+    },
+    addPhoto(teacherId: number, url: string, sortNo: number): void {
+      insertPhoto.run(teacherId, url, sortNo)
+    },
+    photos(teacherId: number): string[] {
+      return photos.all(teacherId).map((row) => row.url)
+    },
+    favourites(memberId: number): FavouriteRow[] {
+      return favourites.all(memberId)
+    },
+    isFavourite(memberId: number, teacherId: number): boolean {
+      return isFavourite.get(memberId, teacherId) !== undefined
+    },
+    /** Adds the teacher last; a favourite already there stays where it is. */
+    addFavourite(memberId: number, teacherId: number): void {
+      addFavourite.run({ memberId, teacherId, now: clock.now() })
+    },
+    removeFavourite(memberId: number, teacherId: number): void {
+      removeFavourite.run(memberId, teacherId)
+    },
+    /**
+     * Puts the favourites in the given order. Every favourite must be named once;
+     * returns false (and changes nothing) when the ids are not exactly the favourites.
+     */
+    sortFavourites(memberId: number, teacherIds: readonly number[]): boolean {
+      return db.transaction(() => {
+        const current = new Set(favourites.all(memberId).map((row) => row.teacher_id))
+        const given = new Set(teacherIds)
+        if (given.size !== teacherIds.length || given.size !== current.size) return false
+        if (teacherIds.some((id) => !current.has(id))) return false
+        teacherIds.forEach((id, index) => setSortNo.run(index + 1, memberId, id))
+        return true
+      })()
+    },
+  }
+}
+
+export type TeacherProfilesRepository = ReturnType<typeof createTeacherProfilesRepository>
