@@ -4,7 +4,7 @@
 import { randomBytes } from 'node:crypto'
 import type { Db } from '../db/database'
 import { ORDER_BOOKED, ORDER_CANCELLED } from './lessons'
-import type { TeacherCardRow } from './teachers'
+import { TEACHER_CARD_COLUMNS, TEACHER_CARD_FROM, type TeacherCardRow } from './teachers'
 import type { Period } from '../lib/slot-grid'
 
 export type BookingOperation = 'recommend' | 'optional' | 'fav'
@@ -48,6 +48,8 @@ export interface StudyPlanUse {
   total_lessons: number
   used_lessons: number
   book_name: string
+  /** levels of the course tree joined by the path separator */
+  book_path: string
   course_type_id: number
 }
 
@@ -81,11 +83,6 @@ const OPEN_SLOT_OF_T = `EXISTS (SELECT 1 FROM teacher_slots s WHERE s.teacher_id
   AND s.start_at >= @from AND s.start_at < @to AND s.start_at > @now
   AND ${SECONDS_OF_DAY} >= @periodFrom AND ${SECONDS_OF_DAY} < @periodTo AND ${SLOT_OPEN})`
 
-const TEACHER_FROM = `FROM teachers t LEFT JOIN teacher_profiles p ON p.teacher_id = t.id`
-const TEACHER_COLUMNS = `t.*, COALESCE(p.gender, 0) AS gender, COALESCE(p.city, '') AS city,
-  COALESCE(p.experience_years, 0) AS experience_years, COALESCE(p.score, 0) AS score,
-  COALESCE(p.intro_en, '') AS intro_en, COALESCE(p.intro_voice, '') AS intro_voice,
-  COALESCE(p.intro_video, '') AS intro_video`
 const OF_TYPE = `(@typeId = 0 OR p.teacher_type_id = @typeId)`
 
 // Favourites come in the student's order and show even without an open slot.
@@ -136,18 +133,18 @@ export function createBookingRepository(db: Db) {
   )
   const pages = Object.fromEntries(
     Object.entries(TEACHER_QUERIES).map(([operation, q]) => {
-      const base = `${TEACHER_FROM} ${q.join ?? ''} WHERE ${q.where}`
+      const base = `${TEACHER_CARD_FROM} ${q.join ?? ''} WHERE ${q.where}`
       return [
         operation,
         {
-          rows: db.prepare(`SELECT ${TEACHER_COLUMNS} ${base} ORDER BY ${q.order} LIMIT @limit OFFSET @offset`),
+          rows: db.prepare(`SELECT ${TEACHER_CARD_COLUMNS} ${base} ORDER BY ${q.order} LIMIT @limit OFFSET @offset`),
           count: db.prepare(`SELECT COUNT(*) AS n ${base}`),
         },
       ]
     }),
   ) as Record<BookingOperation, { rows: Statement; count: Statement }>
   const planUse = db.prepare<[{ memberId: number; bookId: number }], StudyPlanUse>(
-    `SELECT p.plan_status, p.total_lessons, b.name AS book_name, b.course_type_id,
+    `SELECT p.plan_status, p.total_lessons, b.name AS book_name, b.full_path AS book_path, b.course_type_id,
        (SELECT COUNT(*) FROM class_orders o JOIN classes c ON c.id = o.class_id
          WHERE o.member_id = p.member_id AND c.book_id = p.book_id AND c.kind = 'one_to_one'
            AND o.status <> ${ORDER_CANCELLED}) AS used_lessons

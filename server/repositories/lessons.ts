@@ -203,6 +203,10 @@ export function createLessonsRepository(db: Db) {
     `${LESSON_SELECT}
      WHERE o.id = @orderId AND o.member_id = @memberId AND c.kind = @kind AND o.status <> ${ORDER_CANCELLED}`,
   )
+  const groupSeatCount = db.prepare<[number], { n: number }>(
+    `SELECT COUNT(*) AS n FROM class_orders o JOIN classes c ON c.id = o.class_id
+     WHERE o.member_id = ? AND c.kind = 'group_class' AND o.status <> ${ORDER_CANCELLED}`,
+  )
   const upsertWhitelist = db.prepare(
     `INSERT INTO member_whitelist_days (member_id, day, open_count, wait_count)
      VALUES (@memberId, @day, @openCount, @waitCount)
@@ -270,6 +274,10 @@ export function createLessonsRepository(db: Db) {
     /** The member's group order; another member's (or a cancelled one) is not found. */
     findGroupOrder(orderId: number, memberId: number): LessonRow | undefined {
       return orderOfMember.get({ orderId, memberId, kind: 'group_class' })
+    },
+    /** Whether the member has a seat (booked or finished) in any group class. */
+    hasGroupClasses(memberId: number): boolean {
+      return (groupSeatCount.get(memberId)?.n ?? 0) > 0
     },
     setWhitelistDay(memberId: number, day: string, openCount: number, waitCount: number): void {
       upsertWhitelist.run({ memberId, day, openCount, waitCount })

@@ -95,12 +95,13 @@ export interface FavouriteRow {
   sort_no: number
 }
 
-const CARD_SELECT = `
-  SELECT t.*, COALESCE(p.gender, 0) AS gender, COALESCE(p.city, '') AS city,
-    COALESCE(p.experience_years, 0) AS experience_years, COALESCE(p.score, 0) AS score,
-    COALESCE(p.intro_en, '') AS intro_en, COALESCE(p.intro_voice, '') AS intro_voice,
-    COALESCE(p.intro_video, '') AS intro_video
-  FROM teachers t LEFT JOIN teacher_profiles p ON p.teacher_id = t.id`
+/** Columns of a TeacherCardRow over TEACHER_CARD_FROM (teachers t, profiles p). */
+export const TEACHER_CARD_COLUMNS = `t.*, COALESCE(p.gender, 0) AS gender, COALESCE(p.city, '') AS city,
+  COALESCE(p.experience_years, 0) AS experience_years, COALESCE(p.score, 0) AS score,
+  COALESCE(p.intro_en, '') AS intro_en, COALESCE(p.intro_voice, '') AS intro_voice,
+  COALESCE(p.intro_video, '') AS intro_video`
+export const TEACHER_CARD_FROM = 'FROM teachers t LEFT JOIN teacher_profiles p ON p.teacher_id = t.id'
+const CARD_SELECT = `SELECT ${TEACHER_CARD_COLUMNS} ${TEACHER_CARD_FROM}`
 
 export function createTeacherProfilesRepository(db: Db, clock: { now(): number }) {
   const insertType = db.prepare('INSERT INTO teacher_types (id, name) VALUES (@id, @name)')
@@ -181,3 +182,41 @@ export function createTeacherProfilesRepository(db: Db, clock: { now(): number }
 }
 
 export type TeacherProfilesRepository = ReturnType<typeof createTeacherProfilesRepository>
+
+/** A teacher as the booking page's teacher card reads it ("/teacher/list"). */
+export function toBookingTeacher(row: TeacherCardRow) {
+  return {
+    id: row.id,
+    nickname: row.nickname,
+    teacheravatar: row.avatar,
+    score: row.score,
+    cityInfo: { ttypename: row.city },
+  }
+}
+
+/** The teacher page's record ("/teacher/info"); `favable` is true while it can still be added. */
+export function toTeacherInfo(row: TeacherCardRow, photos: string[], isFavourite: boolean) {
+  return {
+    id: row.id,
+    nickname: row.nickname,
+    score: row.score,
+    favable: !isFavourite,
+    photos,
+    detail: {
+      gender: row.gender,
+      teacherarea: row.country,
+      city: row.city,
+      experience: row.experience_years,
+      teacheravatar: row.avatar,
+      introduceen: row.intro_en,
+      introduce: row.intro,
+      introducevoice: row.intro_voice,
+      introducevideo: row.intro_video,
+    },
+  }
+}
+
+/** One favourite of "/teacher/get-favourite-teacher-list". */
+export function toFavouriteTeacher(row: FavouriteRow) {
+  return { id: row.teacher_id, nickName: row.nickname, teacherAvatar: row.avatar }
+}

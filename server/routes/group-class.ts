@@ -4,7 +4,7 @@ import { authOf } from '../plugins/auth'
 import { toSeconds } from '../lib/shanghai'
 import { pageInfo } from '../lib/paging'
 import { groupEntryState, toCourseRecord } from '../repositories/lessons'
-import { roomEntrySchema, upcomingListSchema } from '../schemas/group-class'
+import { groupClassStatusSchema, roomEntrySchema, upcomingListSchema } from '../schemas/group-class'
 
 const groupClassRoutes: RoutePlugin = async (app) => {
   const { lessons } = app.repos
@@ -18,6 +18,11 @@ const groupClassRoutes: RoutePlugin = async (app) => {
       courseList: page.rows.map((row) => toCourseRecord(row, nowS)),
       pageInfo: pageInfo(pageNum, pageSize, page.total),
     })
+  })
+
+  // The mine page's gate of the group class service: shown to members with group classes.
+  app.get('/status', { schema: groupClassStatusSchema }, async (request) => {
+    return ok({ visible: lessons.hasGroupClasses(authOf(request).memberId) })
   })
 
   // Hands out the room and the student's room password once the classroom is open.

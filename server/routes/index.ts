@@ -17,6 +17,9 @@ import customizeRoutes from './customize'
 import shareRoutes from './share'
 import memberQrRoutes from './member-qr'
 import sharePictureRoutes from './share-pictures'
+import teacherRoutes from './teacher'
+import teacherMediaRoutes from './teacher-media'
+import bookingRoutes from './booking'
 
 export { API_BASE } from '../lib/api-url'
 
@@ -37,4 +40,7 @@ export const API_ROUTES: ReadonlyArray<{ prefix: string; plugin: RoutePlugin }> 
   { prefix: '/member', plugin: shareRoutes },
   { prefix: '/login', plugin: memberQrRoutes },
   { prefix: '/share-pictures', plugin: sharePictureRoutes },
+  { prefix: '/teacher', plugin: teacherRoutes },
+  { prefix: '/teacher-media', plugin: teacherMediaRoutes },
+  { prefix: '/order', plugin: bookingRoutes },
 ]

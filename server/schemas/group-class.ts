@@ -13,3 +13,5 @@ export const roomEntrySchema = {
     required: ['groupOrderId'],
   },
 } as const
+
+export const groupClassStatusSchema = { querystring: { type: 'object' } } as const

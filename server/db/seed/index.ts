@@ -17,6 +17,7 @@ import { seedCourseDetail } from './course-detail'
 import { seedLearningRoadmap } from './learning-roadmap'
 import { seedCustomize } from './customize'
 import { seedShare } from './share'
+import { seedBooking } from './booking'
 
 export * from './shared'
 export * from './students'
@@ -31,6 +32,7 @@ export * from './course-detail'
 export * from './learning-roadmap'
 export * from './customize'
 export * from './share'
+export * from './booking'
 
 export const SEED_AREAS: readonly SeedArea[] = [
   seedStudents,
@@ -45,6 +47,7 @@ export const SEED_AREAS: readonly SeedArea[] = [
   seedLearningRoadmap,
   seedCustomize,
   seedShare,
+  seedBooking,
 ]
 
 export function isSeeded(db: Db): boolean {
