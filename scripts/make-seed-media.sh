@@ -28,6 +28,15 @@ ffmpeg -hide_banner -loglevel error -y -f lavfi -i "testsrc2=size=800x600:durati
   -vf "drawtext=fontfile=$font:text='作业照片 Homework':fontsize=56:fontcolor=white:box=1:boxcolor=black@0.55:x=(w-text_w)/2:y=(h-text_h)/2" \
   -q:v 6 "$out/homework-photo.jpg"
 
+# The teachers' introductions: a spoken greeting each, and one short video.
+for teacher in "201 Emily" "202 Daniel" "203 Sophie" "204 Liam"; do
+  set -- $teacher
+  espeak-ng -v en-gb -s 150 -w "$work/teacher-$1.wav" "Hello! I am $2, your English teacher at Corvena. Let's learn and have fun together."
+  ffmpeg -hide_banner -loglevel error -y -i "$work/teacher-$1.wav" -ac 1 -ar 22050 -c:a libmp3lame -b:a 32k "$out/teacher-$1-intro.mp3"
+done
+ffmpeg -hide_banner -loglevel error -y -f lavfi -i "testsrc2=size=320x180:rate=15:duration=5" -f lavfi -i "sine=frequency=523:duration=5" \
+  -c:v libx264 -profile:v baseline -pix_fmt yuv420p -b:v 120k -c:a aac -b:a 48k -movflags +faststart "$out/teacher-intro.mp4"
+
 # PDF documents with Chinese text.
 /usr/bin/python3 "$(dirname "$0")/make-seed-pdf.py" "$out"
 ls -l "$out"

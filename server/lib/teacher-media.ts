@@ -1,16 +1,16 @@
-// Where the teachers' introduction media live and the generated lesson photos.
-import { fileURLToPath } from 'node:url'
+// The teachers' introduction media (files of the media folder, handed out by
+// signed address) and their generated lesson photos.
 import { API_BASE } from './api-url'
 
-export const TEACHER_MEDIA_DIR = fileURLToPath(new URL('../assets/teachers', import.meta.url))
-export const TEACHER_MEDIA_PREFIX = '/teacher-media'
+export const TEACHER_PHOTOS_PREFIX = '/teacher-media'
+export const TEACHER_INTRO_VIDEO = 'teacher-intro.mp4'
 
-export function teacherMediaPath(file: string): string {
-  return `${API_BASE}${TEACHER_MEDIA_PREFIX}/${file}`
+export function teacherVoiceFile(teacherId: number): string {
+  return `teacher-${teacherId}-intro.mp3`
 }
 
 export function teacherPhotoPath(teacherId: number, n: number): string {
-  return teacherMediaPath(`photo-${teacherId}-${n}.svg`)
+  return `${API_BASE}${TEACHER_PHOTOS_PREFIX}/photo-${teacherId}-${n}.svg`
 }
 
 const SCENES = [
@@ -39,4 +39,3 @@ export function teacherPhotoSvg(name: string, n: number): string {
     '</svg>'
   )
 }
-

@@ -194,8 +194,11 @@ export function toBookingTeacher(row: TeacherCardRow) {
   }
 }
 
-/** The teacher page's record ("/teacher/info"); `favable` is true while it can still be added. */
-export function toTeacherInfo(row: TeacherCardRow, photos: string[], isFavourite: boolean) {
+/**
+ * The teacher page's record ("/teacher/info"); `favable` is true while it can still be
+ * added. `mediaUrl` turns a media file name into the address the app plays it from.
+ */
+export function toTeacherInfo(row: TeacherCardRow, photos: string[], isFavourite: boolean, mediaUrl: (name: string) => string) {
   return {
     id: row.id,
     nickname: row.nickname,
@@ -210,8 +213,8 @@ export function toTeacherInfo(row: TeacherCardRow, photos: string[], isFavourite
       teacheravatar: row.avatar,
       introduceen: row.intro_en,
       introduce: row.intro,
-      introducevoice: row.intro_voice,
-      introducevideo: row.intro_video,
+      introducevoice: row.intro_voice ? mediaUrl(row.intro_voice) : '',
+      introducevideo: row.intro_video ? mediaUrl(row.intro_video) : '',
     },
   }
 }

@@ -201,10 +201,18 @@ describe('/teacher/info', () => {
         teacherarea: '英国',
         experience: 10,
         teacheravatar: '/web/avatars/teacher-201.svg',
-        introducevoice: '/web/teacher-media/intro-voice-201.mp3',
-        introducevideo: '/web/teacher-media/intro-video.mp4',
+        introducevoice: expect.stringMatching(/\/web\/media\/teacher-201-intro\.mp3\?expires=\d+&sig=/),
+        introducevideo: expect.stringMatching(/\/web\/media\/teacher-intro\.mp4\?expires=/),
       },
     })
+    const detail = (data.teacherInfo as { detail: { introducevoice: string; introducevideo: string } }).detail
+    for (const address of [detail.introducevoice, detail.introducevideo]) {
+      const res = await app.inject({ method: 'GET', url: new URL(address).pathname + new URL(address).search, headers: { range: 'bytes=0-99' } })
+      expect(res.statusCode).toBe(206)
+      expect(res.rawPayload).toHaveLength(100)
+    }
+    const sophie = await post<{ teacherInfo: { detail: { introducevoice: string } } }>(app, '/web/teacher/info', { teacherId: 203 }, token)
+    expect(sophie.data.teacherInfo.detail.introducevoice).toBe('')
     const liam = await post<{ teacherInfo: { favable: boolean; photos: string[] } }>(app, '/web/teacher/info', { teacherId: 204 }, token)
     expect(liam.data.teacherInfo).toMatchObject({ favable: true, photos: [] })
   })
@@ -276,16 +284,9 @@ describe('favourite teachers', () => {
   })
 })
 
-describe('teacher media', () => {
-  it('serves the introductions with byte ranges and the photos a teacher has', async () => {
+describe('teacher photos', () => {
+  it('serves the photos a teacher has', async () => {
     const app = newApp()
-    const range = await app.inject({ method: 'GET', url: '/web/teacher-media/intro-voice-201.mp3', headers: { range: 'bytes=0-99' } })
-    expect(range.statusCode).toBe(206)
-    expect(range.headers['content-type']).toBe('audio/mpeg')
-    expect(range.rawPayload).toHaveLength(100)
-    const video = await app.inject({ method: 'GET', url: '/web/teacher-media/intro-video.mp4' })
-    expect(video.statusCode).toBe(200)
-    expect(video.headers['content-type']).toBe('video/mp4')
     const photo = await app.inject({ method: 'GET', url: '/web/teacher-media/photo-201-2.svg' })
     expect(photo.statusCode).toBe(200)
     expect(photo.body).toContain('Emily')
@@ -294,7 +295,7 @@ describe('teacher media', () => {
   it.each([
     ['photo-204-1.svg', 404],
     ['photo-201-9.svg', 404],
-    ['missing.mp3', -1],
+    ['teacher-201-intro.mp3', -1],
     ['..%2F..%2Fapp.ts', -1],
   ])('serves no file for %s', async (file, code) => {
     const app = newApp()

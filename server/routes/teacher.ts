@@ -3,6 +3,7 @@ import { BusinessError, notFound, ok } from '../envelope'
 import { authOf } from '../plugins/auth'
 import { toSeconds } from '../lib/shanghai'
 import { pageInfo } from '../lib/paging'
+import { signedMediaUrl } from '../lib/media-url'
 import { BOOKABLE_DAYS, daysFrom, dayStartS, gridSlots, parsePeriod, TABLE_DAYS, type Period } from '../lib/slot-grid'
 import { BOOKING_REFUSALS } from '../repositories/booking'
 import { toBookingTeacher, toFavouriteTeacher, toTeacherInfo } from '../repositories/teachers'
@@ -95,7 +96,8 @@ const teacherRoutes: RoutePlugin = async (app) => {
     const { teacherId } = request.body
     const card = teacherCard(teacherId)
     const favourite = teacherProfiles.isFavourite(authOf(request).memberId, teacherId)
-    return ok({ teacherInfo: toTeacherInfo(card, teacherProfiles.photos(teacherId), favourite) })
+    const mediaUrl = (name: string) => signedMediaUrl(request, app.repos.media, name)
+    return ok({ teacherInfo: toTeacherInfo(card, teacherProfiles.photos(teacherId), favourite, mediaUrl) })
   })
 
   app.post('/get-favourite-teacher-list', { schema: favouriteListSchema }, async (request) => {

@@ -20,7 +20,7 @@ CREATE TABLE teacher_profiles (
   score REAL NOT NULL DEFAULT 0 CHECK (score >= 0 AND score <= 5),
   recommended INTEGER NOT NULL DEFAULT 0 CHECK (recommended IN (0, 1)),
   intro_en TEXT NOT NULL DEFAULT '',
-  -- addresses of the audio and video introductions, '' when none
+  -- media file names of the audio and video introductions, '' when none
   intro_voice TEXT NOT NULL DEFAULT '',
   intro_video TEXT NOT NULL DEFAULT ''
 );

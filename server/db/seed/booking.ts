@@ -2,7 +2,7 @@
 // the teachers' open slots over the coming days, and the students' product cards.
 import { shanghaiAt, toSeconds } from '../../lib/shanghai'
 import { BOOKABLE_DAYS, LESSON_MINUTES, TABLE_DAYS } from '../../lib/slot-grid'
-import { teacherMediaPath, teacherPhotoPath } from '../../lib/teacher-media'
+import { TEACHER_INTRO_VIDEO, teacherPhotoPath, teacherVoiceFile } from '../../lib/teacher-media'
 import type { SeedArea } from './shared'
 
 export const DEMO_TEACHER_TYPES = [
@@ -60,8 +60,8 @@ export const seedBooking: SeedArea = ({ repos, now }) => {
       score: p.score,
       recommended: p.recommended,
       introEn: p.introEn,
-      introVoice: p.voice ? teacherMediaPath(`intro-voice-${p.teacherId}.mp3`) : '',
-      introVideo: teacherMediaPath('intro-video.mp4'),
+      introVoice: p.voice ? teacherVoiceFile(p.teacherId) : '',
+      introVideo: TEACHER_INTRO_VIDEO,
     })
     for (let n = 1; n <= p.photos; n++) repos.teacherProfiles.addPhoto(p.teacherId, teacherPhotoPath(p.teacherId, n), n)
   }
