@@ -1,0 +1,14 @@
+// What the client's jobs share: the platform, the store, the address and
+// toast helpers and the account checks.
+
+import type { Platform } from '../../platform/types'
+import type { AccountChecks } from './account-checks'
+import type { ApiClientStore } from './types'
+
+export interface ClientContext {
+  platform: Platform
+  store: ApiClientStore
+  address(path: string): string
+  toast(title: string): void
+  accounts: AccountChecks
+}
