@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { loginRecord, mountPage, type MountedPage } from '@/test-support/mount-page'
 import type { MemoryPlatformOptions } from '@/platform/memory'
 import Discover from './discover.vue'
-import calendarPanelSource from '@/components/discover/DiscoverCalendarPanel.vue?raw'
+import calendarPanelSource from '@/components/discover/DiscoverMonthGrid.vue?raw'
 import { readFileSync } from 'node:fs'
 
 // 2024-03-15 10:00 in Shanghai (the test zone)
@@ -132,6 +132,32 @@ describe('loading the home', () => {
     expect(find('study-plan-card').find('[data-test="entry-title"]').text()).toBe('Level 2')
     expect(find('study-plan-card').find('[data-test="entry-meta"]').text()).toBe('Level 2 / Unit 3 / Lesson 1')
     expect(findAll('summary-item').map((s) => s.text())).toEqual(['1已预约', '2白名单可约', '1本月已完结'])
+  })
+
+  it('keeps the next lesson place and shows no zero counts until the answers arrive', async () => {
+    await mountHome()
+    const calendar = m.platform.http.deferOnce(PATHS.calendar)
+    const pending = m.platform.http.deferOnce(PATHS.pending)
+    answerHome(m)
+    await m.open()
+    expect(find('next-course-pending').exists()).toBe(true)
+    expect(findAll('summary-pending')).toHaveLength(3)
+    expect(findAll('summary-item').map((s) => s.text())).toEqual(['已预约', '白名单可约', '本月已完结'])
+    pending.resolve(ok({ courseList: [lesson(10, sh(2024, 3, 16, 19))] }))
+    await settle()
+    expect(find('next-course-pending').exists()).toBe(false)
+    expect(find('next-course-card').exists()).toBe(true)
+    calendar.resolve(ok({ dateMap: MARCH }))
+    await settle()
+    expect(findAll('summary-pending')).toHaveLength(0)
+    expect(findAll('summary-item').map((s) => s.text())).toEqual(['1已预约', '2白名单可约', '1本月已完结'])
+
+    // A later reload keeps what is shown instead of placeholders.
+    m.platform.http.deferOnce(PATHS.calendar)
+    m.platform.http.deferOnce(PATHS.pending)
+    await m.show()
+    expect(find('next-course-card').exists()).toBe(true)
+    expect(findAll('summary-pending')).toHaveLength(0)
   })
 
   it('loads once on the first appearance and again on each later show', async () => {
