@@ -71,6 +71,25 @@ test.describe('classroom entry from the home', () => {
     expect(consoleErrors).toEqual([])
   })
 
+  test('the back key closes the classroom first and leaves the student on the home', async ({ page, accounts, baseURL }) => {
+    await signedIn(page, baseURL, accounts[0])
+    await openApp(page)
+    await page.locator('[data-test="inbox-button"]').click()
+    await expect(page.locator('section.page[aria-hidden="false"]')).toHaveAttribute('data-page', 'pages/inbox/inbox')
+    await page.goBack()
+    await expect(page.locator('section.page[aria-hidden="false"]')).toHaveAttribute('data-page', 'pages/discover/discover')
+    await enterButton(page).click()
+    await expect(standin(page)).toBeVisible()
+    await page.goBack()
+    await expect(standin(page)).toHaveCount(0)
+    await expect(page.locator('section.page[aria-hidden="false"]')).toHaveAttribute('data-page', 'pages/discover/discover')
+    expect(page.url()).toContain('#/pages/discover/discover')
+    // the home is rebuilt and the classroom opens again
+    await expect(enterButton(page)).toBeVisible()
+    await enterButton(page).click()
+    await expect(standin(page)).toBeVisible()
+  })
+
   test('taps while the room entry is pending start one attempt only', async ({ page, accounts, baseURL, control }) => {
     await control.fault({ path: ROOM_ENTRY, latencyMs: 600, envelope: { statusCode: -1, message: NOT_OPEN, data: null } })
     await signedIn(page, baseURL, accounts[1])

@@ -62,4 +62,14 @@ test.describe('app frame', () => {
     await topPage(page).getByRole('button', { name: '返回', exact: true }).last().click()
     await expect(topPage(page)).toHaveAttribute('data-page', 'pages/discover/discover')
   })
+
+  test('an address that names no page opens the discover page and corrects the address', async ({ page, accounts, baseURL }) => {
+    await signIn(page, baseURL!.replace(/\/$/, ''), accounts[0])
+    await openApp(page, '/pages/nowhere/nowhere?x=1')
+    await expect(topPage(page)).toHaveAttribute('data-page', 'pages/discover/discover')
+    await expect.poll(() => page.url()).toContain('#/pages/discover/discover')
+    await page.evaluate(() => (window.location.hash = '#/pages/also/missing'))
+    await expect.poll(() => page.url()).toContain('#/pages/discover/discover')
+    await expect(topPage(page)).toHaveAttribute('data-page', 'pages/discover/discover')
+  })
 })

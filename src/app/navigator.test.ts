@@ -198,9 +198,34 @@ describe('page stack', () => {
     expect(nav.getCurrentPages()).toEqual([{ route: 'pages/inbox/inbox', query: { id: '5' } }])
   })
 
-  it('opens the entry page for an unknown address', async () => {
-    const { nav } = await setup('/pages/nowhere/nowhere')
+  it('opens the entry page for an unknown address and corrects the address', async () => {
+    const { nav, history } = await setup('/pages/nowhere/nowhere')
     expect(routes(nav)).toEqual(['pages/discover/discover'])
+    expect(history.currentUrl()).toBe('/pages/discover/discover')
+  })
+
+  it('an address typed while the app runs that names no page goes to the entry page', async () => {
+    const { nav, history } = await setup()
+    await nav.navigateTo({ url: '/pages/inbox/inbox' })
+    nav.pageMounted(nav.top!)
+    // The browser adds an entry of its own for a typed address, without a state.
+    history.entries.push({ state: null, url: '/pages/nowhere?x=1' })
+    history.go(1)
+    history.flush()
+    await vi.waitFor(() => expect(routes(nav)).toEqual(['pages/discover/discover']))
+    history.flush()
+    await vi.waitFor(() => expect(history.currentUrl()).toBe('/pages/discover/discover'))
+  })
+
+  it('shows a page again only while it is on top', async () => {
+    const { nav } = await setup()
+    const home = nav.top!
+    const shows = vi.fn()
+    home.hooks.show.push(shows)
+    nav.showAgain(home)
+    await nav.navigateTo({ url: '/pages/inbox/inbox' })
+    nav.showAgain(home)
+    expect(shows).toHaveBeenCalledTimes(1)
   })
 
   it('rejects an unknown page and leaves the stack', async () => {

@@ -230,6 +230,11 @@ export class Navigator implements Navigation {
     return true
   }
 
+  /** Runs the show handlers of a page that is on top and came back into view. */
+  showAgain(page: PageInstance): void {
+    if (this.top === page) this.fire(page, 'show')
+  }
+
   setTitle(page: PageInstance, title: string): void {
     page.title.value = title
   }
@@ -340,8 +345,22 @@ export class Navigator implements Navigation {
     // address bar names on its own.
     const url = this.history.currentUrl()
     const { route, queryText } = resolveUrl(url || '/' + this.entryPage, '')
-    if (!this.table.find(route)) return
+    if (!this.table.find(route)) {
+      void this.openEntryInstead()
+      return
+    }
     void this.openDetached(route, queryText)
+  }
+
+  /** An address that names no page: the entry page shows, and the address bar names it. */
+  private async openEntryInstead(): Promise<void> {
+    try {
+      await this.switchTab({ url: '/' + this.entryPage })
+      const top = this.top
+      if (top) this.history.replace(this.state(this.stack.length - 1), top.url)
+    } catch (error) {
+      this.onError(error)
+    }
   }
 
   private addressShowsTop(): boolean {

@@ -83,6 +83,9 @@ export async function mountPage(component: Component, options: MountPageOptions 
       for (const h of hooks.pullDownRefresh) void h()
     },
     pageScrollTo: () => {},
+    showAgain: () => {
+      for (const h of hooks.show) void h()
+    },
   }
   const wrapper = mount(component, {
     global: {

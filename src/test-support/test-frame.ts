@@ -39,6 +39,9 @@ export function createTestFrame(memberId = 12): TestFrame {
     stopPullDownRefresh: () => (refreshing.value = false),
     startPullDownRefresh: () => (refreshing.value = true),
     pageScrollTo: () => {},
+    showAgain: () => {
+      for (const h of page.hooks.show) void h()
+    },
   }
   const scope = effectScope()
   return {

@@ -4,8 +4,8 @@
 //
 // Coming back: on a device the SDK's screen covers the app and the page is
 // shown again. In a browser the classroom layer covers the page without
-// hiding it and reports the leave through the plugin's callback; the page's
-// show handlers then run as on a device. Either way, when the return marker
+// hiding it and reports the leave through the plugin's callback; the
+// composable then asks the page context to show the page again. Either way, when the return marker
 // is set, the orientation lock is released and, once the page has rendered
 // and 80 ms later, the `onClassroomReturn` listeners run (the page rebuilds
 // its content there).
@@ -87,14 +87,8 @@ export function useClassroomEntry(): ClassroomEntry {
       handleClassroomReturn()
       return
     }
-    for (const hook of [...page.hooks.show]) {
-      try {
-        const result = hook()
-        if (result instanceof Promise) result.catch((error: unknown) => console.error(error))
-      } catch (error) {
-        console.error(error)
-      }
-    }
+    // As on a device, where the page comes back into view: its show handlers run.
+    page.showAgain()
   }
 
   const deps = (withReturn: boolean): ClassroomJoinDeps => ({

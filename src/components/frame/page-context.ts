@@ -31,6 +31,9 @@ export interface PageContext {
   startPullDownRefresh(): void
   /** Scrolls the page's content to the given offset. */
   pageScrollTo(top: number): void
+  /** The page is in view again after something covered it without hiding it
+   * (the classroom layer in a browser): its show handlers run, when it is on top. */
+  showAgain(): void
 }
 
 export const PAGE_CONTEXT: InjectionKey<PageContext> = Symbol('page-context')

@@ -109,11 +109,15 @@ describe('loading', () => {
     expect(find('filter-all').classes()).toContain('inbox__chip--active')
   })
 
-  it('asks nothing while signed out', async () => {
-    m = await mountPage(Inbox, { platform: { now: NOW } })
+  it('signed out: asks nothing and offers to sign in instead of an empty list', async () => {
+    m = await mountPage(Inbox, { platform: { now: NOW, pages: ['pages/inbox/inbox'] } })
     await m.open()
     expect(m.platform.http.requests).toHaveLength(0)
-    expect(find('empty').text()).toBe('暂无通知消息')
+    expect(find('empty').exists()).toBe(false)
+    expect(find('signed-out').text()).toContain('登录后查看通知消息')
+    await find('login-button').trigger('click')
+    await settle()
+    expect(topRoute()?.route).toBe('pages/login/login')
   })
 })
 

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest'
-import { webClassroom } from './classroom'
+import { webClassroom, type ClassroomWindow } from './classroom'
 
 const ROOM = { serial: '8812', password: 'secret-pw-77', userrole: '2', nickname: '小明', userid: '12', host: 'h', server: 'h', port: '80' }
 const q = (test: string) => document.querySelector(`[data-test="${test}"]`) as HTMLElement | null
@@ -48,5 +48,56 @@ describe('webClassroom', () => {
     expect(q('classroom-record')!.textContent).toBe('第一课回放')
     q('classroom-leave')!.click()
     expect(answers).toEqual([{ event: 'leave', code: 0 }])
+  })
+
+  describe('history', () => {
+    /** A window whose history the test steps by hand, as the back key does. */
+    function fakeWindow() {
+      const entries: unknown[] = [{ corvena: 's', index: 0 }]
+      const listeners = new Set<() => void>()
+      const win: ClassroomWindow & { entries: unknown[]; backKey(): void; backs: number } = {
+        entries,
+        backs: 0,
+        history: {
+          pushState: (state: unknown) => void entries.push(state),
+          back: () => {
+            win.backs++
+            entries.pop()
+          },
+          get state() {
+            return entries[entries.length - 1]
+          },
+        } as ClassroomWindow['history'],
+        location: { href: 'http://app/#/pages/discover/discover' },
+        addEventListener: ((_: string, l: () => void) => listeners.add(l)) as ClassroomWindow['addEventListener'],
+        removeEventListener: ((_: string, l: () => void) => listeners.delete(l)) as ClassroomWindow['removeEventListener'],
+        backKey() {
+          entries.pop()
+          for (const l of [...listeners]) l()
+        },
+      }
+      return win
+    }
+
+    it('adds an entry, so the back key closes the classroom first and answers the leave', () => {
+      const win = fakeWindow()
+      const answers: unknown[] = []
+      webClassroom(document, win).joinRoomWithParams(ROOM, (a) => answers.push(a))
+      expect(win.entries).toHaveLength(2)
+      win.backKey()
+      expect(q('classroom-standin')).toBeNull()
+      expect(answers).toEqual([{ event: 'leave', code: 0 }])
+      expect(win.backs).toBe(0)
+      win.backKey()
+      expect(answers).toHaveLength(1)
+    })
+
+    it('leaving by the button takes its entry away again', () => {
+      const win = fakeWindow()
+      webClassroom(document, win).joinRoomWithParams(ROOM, () => {})
+      q('classroom-leave')!.click()
+      expect(win.backs).toBe(1)
+      expect(win.entries).toHaveLength(1)
+    })
   })
 })

@@ -2,7 +2,8 @@
 // full-screen layer stands in for its classroom screen. It shows the room
 // and who entered it (never the room password) and a leave button; leaving
 // removes the layer and answers the callback as the plugin does when the
-// student leaves.
+// student leaves. The layer adds a history entry of its own, so the back key
+// (the browser's back) closes the classroom first, as it does on a device.
 
 import { CLASSROOM_LEFT_EVENT, type ClassroomLeftAnswer, type ClassroomPlugin, type ClassroomRoomOptions } from '../types'
 
@@ -38,7 +39,15 @@ interface Row {
   raw?: string
 }
 
-export function webClassroom(doc: Document = document): ClassroomPlugin {
+/** The parts of the window the layer's history entry uses. */
+export type ClassroomWindow = Pick<Window, 'addEventListener' | 'removeEventListener'> & {
+  history: Pick<History, 'pushState' | 'back' | 'state'>
+  location: Pick<Location, 'href'>
+}
+
+const ENTRY_KEY = 'corvenaClassroom'
+
+export function webClassroom(doc: Document = document, win: ClassroomWindow = window): ClassroomPlugin {
   let open: { layer: HTMLElement; leave: () => void } | null = null
 
   const ensureStyle = () => {
@@ -85,16 +94,29 @@ export function webClassroom(doc: Document = document): ClassroomPlugin {
     button.textContent = '离开教室'
     layer.appendChild(button)
 
-    const leave = () => {
+    const entry = Math.random().toString(36).slice(2)
+    const ownEntryOnTop = () => {
+      const state = win.history.state as Record<string, unknown> | null
+      return !!state && state[ENTRY_KEY] === entry
+    }
+    const leave = (byBackKey: boolean) => {
       if (!open || open.layer !== layer) return
       open = null
+      win.removeEventListener('popstate', onBack)
       layer.remove()
+      // Left by the button: the layer's history entry goes too.
+      if (!byBackKey && ownEntryOnTop()) win.history.back()
       const answer: ClassroomLeftAnswer = { event: CLASSROOM_LEFT_EVENT, code: 0 }
       callback({ ...answer })
     }
-    button.addEventListener('click', leave)
+    const onBack = () => {
+      if (!ownEntryOnTop()) leave(true)
+    }
+    button.addEventListener('click', () => leave(false))
     doc.body.appendChild(layer)
-    open = { layer, leave }
+    win.history.pushState({ [ENTRY_KEY]: entry }, '', win.location.href)
+    win.addEventListener('popstate', onBack)
+    open = { layer, leave: () => leave(false) }
     button.focus()
   }
 
