@@ -69,8 +69,8 @@ describe('webClassroom', () => {
           },
         } as ClassroomWindow['history'],
         location: { href: 'http://app/#/pages/discover/discover' },
-        addEventListener: ((_: string, l: () => void) => listeners.add(l)) as ClassroomWindow['addEventListener'],
-        removeEventListener: ((_: string, l: () => void) => listeners.delete(l)) as ClassroomWindow['removeEventListener'],
+        addEventListener: ((_: string, l: () => void) => void listeners.add(l)) as unknown as ClassroomWindow['addEventListener'],
+        removeEventListener: ((_: string, l: () => void) => void listeners.delete(l)) as unknown as ClassroomWindow['removeEventListener'],
         backKey() {
           entries.pop()
           for (const l of [...listeners]) l()
