@@ -5,6 +5,7 @@ import { chromium } from 'playwright-core'
 import { existsSync } from 'node:fs'
 import { execFileSync } from 'node:child_process'
 import { fetchLoginRecord, startServer } from '../e2e/support/server'
+import { Control } from '../e2e/support/control'
 import { chromiumPath } from '../e2e/support/chromium'
 import { assessmentEditBench } from './assessment-edit'
 
@@ -18,14 +19,6 @@ const HOME_ROUTES = [
   '/inbox/unread-count',
 ]
 
-async function control(base: string, path: string, body?: unknown) {
-  const res = await fetch(base + '/__test__' + path, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: body === undefined ? {} : { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  })
-  return ((await res.json()) as { data: unknown }).data
-}
 
 function median(values: number[]): number {
   const s = [...values].sort((a, b) => a - b)
@@ -40,9 +33,10 @@ async function main() {
     args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
   })
   try {
-    const accounts = (await control(server.url, '/accounts')) as Array<{ mobile: string; password: string }>
+    const control = new Control(server.url, server.secret)
+    const accounts = await control.accounts()
     const record = await fetchLoginRecord(server.url, accounts[0])
-    for (const path of HOME_ROUTES) await control(server.url, '/fault', { path, latencyMs: LATENCY_MS })
+    for (const path of HOME_ROUTES) await control.fault({ path, latencyMs: LATENCY_MS })
     const times: number[] = []
     for (let i = 0; i < RUNS; i++) {
       const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true })

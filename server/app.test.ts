@@ -3,7 +3,8 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { appFactory, login, post } from './test-helper'
+import { appFactory, controlHeaders, login, post, postJson } from './test-helper'
+import { testControlStartRefusal } from './lib/loopback'
 import { parseForm } from './plugins/body'
 import { isLoopback } from './routes/test-control'
 
@@ -146,10 +147,8 @@ describe('answers', () => {
     expect(res.json()).toEqual({ statusCode: 400, message: '请求地址无效', data: null })
   })
 
-  it('answers an unknown avatar with 404', async () => {
-    const app = newApp()
-    expect((await app.inject({ method: 'GET', url: '/web/avatars/member-99999.svg' })).statusCode).toBe(404)
-    const bad = await app.inject({ method: 'GET', url: '/web/avatars/..%2Fetc.svg' })
+  it('refuses an avatar name that is not one', async () => {
+    const bad = await newApp().inject({ method: 'GET', url: '/web/avatars/..%2Fetc.svg' })
     expect(bad.json().statusCode).toBe(-1)
   })
 })
@@ -240,6 +239,67 @@ describe('test control surface', () => {
     [undefined, false],
   ])('counts %s as loopback: %s', (address, expected) => {
     expect(isLoopback(address)).toBe(expected)
+  })
+
+  const shiftClock = (app: ReturnType<typeof newApp>, headers: Record<string, string>, type = 'application/json') =>
+    app.inject({
+      method: 'POST',
+      url: '/__test__/clock',
+      headers: { ...controlHeaders(app), 'content-type': type, ...headers },
+      payload: type === 'application/json' ? '{"offsetMs":5000}' : 'offsetMs=5000',
+    })
+
+  it.each([
+    ['a foreign Host', { host: 'evil.example' }, '仅限本机地址访问'],
+    ['a Host that only starts like a loopback address', { host: '127.0.0.1.evil.example' }, '仅限本机地址访问'],
+    ['a cross-site Origin', { origin: 'http://evil.example' }, '拒绝跨站请求'],
+    ['the Origin of another loopback port', { host: '127.0.0.1:8080', origin: 'http://127.0.0.1:9999' }, '拒绝跨站请求'],
+    ['the "null" Origin of a sandboxed page', { origin: 'null' }, '拒绝跨站请求'],
+    ['a cross-site fetch', { 'sec-fetch-site': 'cross-site' }, '拒绝跨站请求'],
+    ['a same-site fetch from another port', { 'sec-fetch-site': 'same-site' }, '拒绝跨站请求'],
+    ['a wrong secret', { 'x-test-control-secret': 'guess' }, '测试控制密钥不正确'],
+    ['no secret', { 'x-test-control-secret': '' }, '测试控制密钥不正确'],
+  ])('refuses %s and changes nothing', async (_case, headers, message) => {
+    const app = newApp({ testControl: true })
+    for (const type of ['application/json', 'application/x-www-form-urlencoded', 'text/plain']) {
+      const res = await shiftClock(app, headers, type)
+      expect(res.statusCode).toBe(403)
+      expect(res.json()).toEqual({ statusCode: 403, message, data: null })
+    }
+    expect(app.clock.offsetMs).toBe(0)
+  })
+
+  it.each([
+    ['localhost', { host: 'localhost:8080' }],
+    ['the IPv6 loopback', { host: '[::1]:8080' }],
+    ['a same-origin page', { host: '127.0.0.1:8080', origin: 'http://127.0.0.1:8080', 'sec-fetch-site': 'same-origin' }],
+  ])('serves a caller on %s with the secret', async (_case, headers) => {
+    const app = newApp({ testControl: true })
+    expect((await shiftClock(app, headers)).json()).toMatchObject({ statusCode: 200 })
+    expect(app.clock.offsetMs).toBe(5000)
+  })
+
+  it('keeps a bounded number of faults', async () => {
+    const app = newApp({ testControl: true, settings: { faultLimit: 2 } })
+    expect((await postJson(app, '/__test__/fault', { path: '/a', drop: true })).statusCode).toBe(200)
+    expect((await postJson(app, '/__test__/fault', { path: '/b', drop: true })).statusCode).toBe(200)
+    expect(await postJson(app, '/__test__/fault', { path: '/c', drop: true })).toMatchObject({ statusCode: -1, message: '故障条目过多（最多2条）' })
+    // a path that has a fault can still change it
+    expect((await postJson(app, '/__test__/fault', { path: '/web/a', latencyMs: 5 })).statusCode).toBe(200)
+    expect(app.testControl!.listFaults().map((f) => f.path)).toEqual(['/a', '/b'])
+  })
+
+  it.each([
+    [undefined, '127.0.0.1', null],
+    ['development', 'localhost', null],
+    ['test', '::1', null],
+    ['production', '127.0.0.1', /NODE_ENV=production/],
+    [undefined, '0.0.0.0', /loopback HOST.*0\.0\.0\.0/],
+    [undefined, '192.168.1.5', /loopback HOST/],
+  ])('starts the surface with NODE_ENV %s and HOST %s: %s', (nodeEnv, host, refusal) => {
+    const answer = testControlStartRefusal(nodeEnv, host)
+    if (refusal) expect(answer).toMatch(refusal)
+    else expect(answer).toBeNull()
   })
 
   it('keeps token routes working when present', async () => {

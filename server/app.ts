@@ -7,15 +7,16 @@ import './context'
 import { DEFAULT_DATA_DIR } from './lib/file-store'
 import { createClock } from './clock'
 import { resolveSettings, type SettingsInput } from './config'
-import { migrate, openDatabase } from './db/database'
+import { migrate, openDatabase, prepareDatabase } from './db/database'
 import { seedIfEmpty } from './db/seed'
-import { createRepositories } from './repositories'
+import { createRepositories, type Repositories } from './repositories'
 import { finiteKeyword, markNumbersFinite } from './lib/numbers'
 import { TestControlState } from './lib/test-control-state'
 import securityHeaders, { refusalHeaderValues } from './plugins/security-headers'
 import body from './plugins/body'
 import errors, { clientErrorHandler, frameworkErrorHandler } from './plugins/errors'
 import auth from './plugins/auth'
+import avatarLinks from './plugins/avatar-links'
 import limitsPlugin from './plugins/limits'
 import faults from './plugins/faults'
 import testControlRoutes from './routes/test-control'
@@ -66,11 +67,19 @@ export function buildApp(options: BuildAppOptions = {}): FastifyInstance {
   app.addHook('onRoute', (route) => markNumbersFinite(route.schema))
 
   const db = openDatabase(options.dbPath ?? ':memory:')
-  migrate(db)
-  const repos = createRepositories(db, clock, settings)
+  let repos!: Repositories
   const dataDir = options.dataDir ?? DEFAULT_DATA_DIR
-  if (options.seed !== false) seedIfEmpty({ db, repos, now: clock.now(), settings, dataDir })
-  const testControl = options.testControl ? new TestControlState(settings.requestLogSize) : null
+  try {
+    prepareDatabase(db, () => {
+      migrate(db)
+      repos = createRepositories(db, clock, settings)
+      if (options.seed !== false) seedIfEmpty({ db, repos, now: clock.now(), settings, dataDir })
+    })
+  } catch (error) {
+    db.close()
+    throw error
+  }
+  const testControl = options.testControl ? new TestControlState(settings.requestLogSize, settings.faultLimit) : null
 
   app.decorate('settings', settings)
   app.decorate('clock', clock)
@@ -99,6 +108,7 @@ export function buildApp(options: BuildAppOptions = {}): FastifyInstance {
   // Multipart bodies stream; each upload route reads them with its own limits.
   app.register(multipart, { limits: { fileSize: 10 * 1024 * 1024, files: 1, fields: 20 } })
   app.register(auth)
+  app.register(avatarLinks)
   app.register(limitsPlugin)
 
   app.register(

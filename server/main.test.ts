@@ -1,50 +1,62 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it } from 'vitest'
 import { spawn, type ChildProcess } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync, readFileSync, rmSync, statSync, utimesSync, writeFileSync } from 'node:fs'
+import Database from 'better-sqlite3'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 
 const ROOT = resolve(import.meta.dirname, '..')
 const TSX = join(ROOT, 'node_modules', '.bin', 'tsx')
 
-let child: ChildProcess | undefined
-let dataDir: string | undefined
+const children: ChildProcess[] = []
+const dirs: string[] = []
 afterEach(async () => {
-  if (child && child.exitCode === null) {
-    const exited = new Promise((done) => child!.once('exit', done))
+  for (const child of children.splice(0)) {
+    if (child.exitCode !== null || child.signalCode !== null) continue
+    const exited = new Promise((done) => child.once('exit', done))
     child.kill('SIGTERM')
     await exited
   }
-  child = undefined
-  if (dataDir) rmSync(dataDir, { recursive: true, force: true })
+  for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true })
 })
 
-/** Boots the server on a free loopback port and collects its console until the banner is complete. */
-function boot(env: Record<string, string>): Promise<string> {
-  dataDir = mkdtempSync(join(tmpdir(), 'corvena-main-'))
+function dataDir(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'corvena-main-'))
+  dirs.push(dir)
+  return dir
+}
+
+interface Started {
+  output: string
+  /** The exit code when the server stopped before its banner was complete. */
+  exitCode: number | null
+}
+
+/** Boots the server on a free loopback port; resolves once the banner is complete or the process has exited. */
+function boot(env: Record<string, string>, dir = dataDir()): Promise<Started> {
   const started = spawn(TSX, ['server/main.ts'], {
     cwd: ROOT,
-    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', DATA_DIR: dataDir, TEST_CONTROL: '', ...env },
+    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', DATA_DIR: dir, TEST_CONTROL: '', NODE_ENV: '', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
-  child = started
+  children.push(started)
   return new Promise((done, fail) => {
     let output = ''
-    const timer = setTimeout(() => fail(new Error(`no banner in time:\n${output}`)), 20_000)
+    const timer = setTimeout(() => fail(new Error(`no banner in time:\n${output}`)), 25_000)
     const collect = (chunk: Buffer) => {
       output += String(chunk)
       // the banner ends with the last demo account
       if (output.includes('13800000003')) {
         clearTimeout(timer)
-        done(output)
+        done({ output, exitCode: null })
       }
     }
     started.stdout!.on('data', collect)
     started.stderr!.on('data', collect)
     started.once('exit', (code) => {
       clearTimeout(timer)
-      fail(new Error(`exited with ${code}:\n${output}`))
+      done({ output, exitCode: code })
     })
   })
 }
@@ -53,10 +65,70 @@ describe('booting', () => {
   // The demo accounts are there to be tried, so their seeded password is shown.
   it('names the address and the demo accounts with the seeded password', async () => {
     const password = 'demo-pass-7f3a'
-    const output = await boot({ DEMO_PASSWORD: password })
+    const { output } = await boot({ DEMO_PASSWORD: password })
     expect(output).toMatch(/at http:\/\/127\.0\.0\.1:\d+ \(API http:\/\/127\.0\.0\.1:\d+\/web\)/)
     for (const [mobile, nickname] of [['13800000001', '林小雨'], ['13800000002', '陈子轩'], ['13800000003', '王思涵']]) {
       expect(output).toContain(`${mobile}  ${password}  ${nickname}`)
     }
+    expect(output).not.toContain('Test control')
+  }, 30_000)
+
+  it('prints a secret of the test control surface that every call must carry', async () => {
+    const { output } = await boot({ TEST_CONTROL: '1' })
+    const secret = /^Test control secret: (\S+)$/m.exec(output)?.[1]
+    expect(secret).toMatch(/^[\w-]{24,}$/)
+    const base = /at (http:\/\/127\.0\.0\.1:\d+)/.exec(output)![1]
+    expect((await fetch(`${base}/__test__/accounts`)).status).toBe(403)
+    expect((await fetch(`${base}/__test__/accounts`, { headers: { 'x-test-control-secret': secret! } })).status).toBe(200)
+    // a second start makes another secret
+    const again = await boot({ TEST_CONTROL: '1' })
+    expect(/^Test control secret: (\S+)$/m.exec(again.output)?.[1]).not.toBe(secret)
+  }, 30_000)
+
+  it.each([
+    [{ NODE_ENV: 'production' }, /refused with NODE_ENV=production/],
+    [{ HOST: '0.0.0.0' }, /needs a loopback HOST .*not 0\.0\.0\.0/],
+  ])('refuses the test control surface with %j before listening', async (env, message) => {
+    const { output, exitCode } = await boot({ TEST_CONTROL: '1', ...env })
+    expect(exitCode).toBe(1)
+    expect(output).toMatch(message)
+    expect(output).not.toContain('Corvena stand-in back end at')
+  }, 30_000)
+
+  it('lets two servers start together on an empty data folder, seeding once, in files of their owner only', async () => {
+    const dir = join(dataDir(), 'data')
+    const [first, second] = await Promise.all([boot({}, dir), boot({}, dir)])
+    for (const started of [first, second]) {
+      expect(started.exitCode, started.output).toBeNull()
+      expect(started.output).toContain('Corvena stand-in back end at')
+    }
+    expect(statSync(dir).mode & 0o777).toBe(0o700)
+    for (const name of ['corvena.sqlite', 'corvena.sqlite-wal', 'corvena.sqlite-shm']) {
+      expect(statSync(join(dir, name)).mode & 0o777, name).toBe(0o600)
+    }
+    const db = new Database(join(dir, 'corvena.sqlite'), { readonly: true, fileMustExist: true })
+    try {
+      expect(db.prepare('SELECT COUNT(*) AS n FROM members').get()).toEqual({ n: 3 })
+    } finally {
+      db.close()
+    }
+  }, 40_000)
+
+  it.each([
+    ['a zero-length file', Buffer.alloc(0), /is empty \(0 bytes\).*delete it to start again/],
+    ['a file of garbage', Buffer.alloc(64 * 1024, 0x5a), /is damaged .*restore it from a backup/],
+  ])('refuses %s with a message naming it, and leaves it as it was', async (_case, content, message) => {
+    const dir = dataDir()
+    const file = join(dir, 'corvena.sqlite')
+    writeFileSync(file, content)
+    // older than a file another start could be creating right now
+    const past = new Date(Date.now() - 60_000)
+    utimesSync(file, past, past)
+    const { output, exitCode } = await boot({}, dir)
+    expect(exitCode).toBe(1)
+    expect(output).toContain(file)
+    expect(output).toMatch(message)
+    expect(output).not.toContain('Corvena stand-in back end at')
+    expect(readFileSync(file).equals(content)).toBe(true)
   }, 30_000)
 })

@@ -3,6 +3,7 @@ import { afterEach } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildApp, type BuildAppOptions } from './app'
 import type { Envelope } from './envelope'
+import { TEST_CONTROL_SECRET_HEADER } from './routes/test-control'
 
 /** 2025-03-14 10:00 in Shanghai. */
 export const NOW = Date.UTC(2025, 2, 14, 2, 0, 0)
@@ -42,13 +43,18 @@ export async function post<T = unknown>(
   return res.json() as Envelope<T>
 }
 
+/** The secret header of the test control surface, for an app built with it. */
+export function controlHeaders(app: FastifyInstance): Record<string, string> {
+  return app.testControl ? { [TEST_CONTROL_SECRET_HEADER]: app.testControl.secret } : {}
+}
+
 export async function postJson<T = unknown>(app: FastifyInstance, url: string, body: unknown): Promise<Envelope<T>> {
-  const res = await app.inject({ method: 'POST', url, payload: body as Record<string, unknown> })
+  const res = await app.inject({ method: 'POST', url, headers: controlHeaders(app), payload: body as Record<string, unknown> })
   return res.json() as Envelope<T>
 }
 
 export async function getJson<T = unknown>(app: FastifyInstance, url: string): Promise<Envelope<T>> {
-  return (await app.inject({ method: 'GET', url })).json() as Envelope<T>
+  return (await app.inject({ method: 'GET', url, headers: controlHeaders(app) })).json() as Envelope<T>
 }
 
 export async function login(app: FastifyInstance, student = STUDENT): Promise<string> {

@@ -2,39 +2,9 @@
 // and helpers to sign in and to inject faults.
 import { test as base, expect, type Page } from '@playwright/test'
 import { fetchLoginRecord, startServer, type RunningServer } from './server'
-import type { FaultRequest } from '../../server/schemas/test-control'
+import { Control, type DemoAccount } from './control'
 
-export interface DemoAccount {
-  memberId: number
-  mobile: string
-  password: string
-  nickname: string
-}
-
-/** A fault for one API path without the base path, e.g. "/login/index": the server's own type. */
-export type FaultSpec = FaultRequest
-
-export class Control {
-  constructor(readonly url: string) {}
-  private async call<T>(method: 'GET' | 'POST', path: string, body?: unknown): Promise<T> {
-    const res = await fetch(this.url + '/__test__' + path, {
-      method,
-      headers: body === undefined ? {} : { 'content-type': 'application/json' },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    })
-    const json = (await res.json()) as { statusCode: number; message: string; data: T }
-    if (json.statusCode !== 200) throw new Error(`test control ${path}: ${json.message}`)
-    return json.data
-  }
-  accounts = () => this.call<DemoAccount[]>('GET', '/accounts')
-  reset = () => this.call('POST', '/reset')
-  fault = (spec: FaultSpec) => this.call('POST', '/fault', spec)
-  clearFaults = () => this.call('POST', '/faults/clear')
-  shiftClock = (offsetMs: number) => this.call('POST', '/clock', { offsetMs })
-  revoke = (who: { memberId?: number; mobile?: string }) => this.call('POST', '/revoke', who)
-  operateLog = () => this.call<Array<Record<string, unknown>>>('GET', '/operate-log')
-  requestLog = (limit = 200) => this.call<Array<{ path: string; startMs: number; endMs: number | null }>>('GET', `/request-log?limit=${limit}`)
-}
+export { Control, type DemoAccount, type FaultSpec } from './control'
 
 type WorkerFixtures = { server: RunningServer; control: Control }
 type TestFixtures = { accounts: DemoAccount[]; consoleErrors: string[] }
@@ -48,7 +18,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     },
     { scope: 'worker' },
   ],
-  control: [async ({ server }, use) => use(new Control(server.url)), { scope: 'worker' }],
+  control: [async ({ server }, use) => use(new Control(server.url, server.secret)), { scope: 'worker' }],
   baseURL: async ({ server }, use) => use(server.url + '/'),
   // Every test starts on a fresh seed with no faults.
   accounts: async ({ control }, use) => {

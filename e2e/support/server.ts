@@ -5,11 +5,18 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { createServer } from 'node:net'
+import { TEST_CONTROL_SECRET_HEADER } from '../../server/lib/test-control-state'
 
 export interface RunningServer {
   url: string
+  /** The secret of its test control surface, as the server printed it at start. */
+  secret: string
+  /** The server's process id. */
+  pid: number
   stop(): Promise<void>
 }
+
+const SECRET_LINE = /^Test control secret: (\S+)$/m
 
 async function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -35,11 +42,15 @@ export async function startServer(extraEnv: Record<string, string> = {}): Promis
   child.stderr?.on('data', (d) => (output += d))
   const url = `http://127.0.0.1:${port}`
   const deadline = Date.now() + 30_000
+  let secret = ''
   for (;;) {
     if (child.exitCode !== null) throw new Error(`server exited early:\n${output}`)
+    secret ||= SECRET_LINE.exec(output)?.[1] ?? ''
     try {
-      const res = await fetch(url + '/__test__/accounts')
-      if (res.ok) break
+      if (secret) {
+        const res = await fetch(url + '/__test__/accounts', { headers: { [TEST_CONTROL_SECRET_HEADER]: secret } })
+        if (res.ok) break
+      }
     } catch {
       // not up yet
     }
@@ -51,6 +62,8 @@ export async function startServer(extraEnv: Record<string, string> = {}): Promis
   }
   return {
     url,
+    secret,
+    pid: child.pid!,
     async stop() {
       if (child.exitCode === null) {
         const exited = new Promise((r) => child.once('exit', r))

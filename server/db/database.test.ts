@@ -1,9 +1,10 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it } from 'vitest'
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { execFileSync } from 'node:child_process'
+import { chmodSync, closeSync, mkdtempSync, openSync, rmSync, statSync, utimesSync, writeFileSync, writeSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { clearData, migrate, MIGRATIONS_DIR, openDatabase, type Db } from './database'
+import { clearData, DatabaseFileError, migrate, MIGRATIONS_DIR, openDatabase, type Db } from './database'
 import { DEMO_STUDENTS, DEMO_TEACHERS, isSeeded, seedDatabase } from './seed'
 import { createRepositories } from '../repositories'
 import { createClock } from '../clock'
@@ -13,7 +14,7 @@ import { NOW } from '../test-helper'
 
 const cleanups: Array<() => void> = []
 afterEach(() => {
-  for (const cleanup of cleanups.splice(0)) cleanup()
+  for (const cleanup of cleanups.splice(0).reverse()) cleanup()
 })
 
 function tempDir(): string {
@@ -81,6 +82,66 @@ describe('a database file', () => {
       expect(second.repos.members.findById(10001)?.nickname).toBe('林小雨')
     } finally {
       await second.close()
+    }
+  })
+})
+
+/** Makes a file read-only for this process (as root too, where permissions alone do not hold); false when it cannot. */
+function makeReadOnly(file: string): boolean {
+  chmodSync(file, 0o444)
+  try {
+    if (process.getuid?.() === 0) {
+      execFileSync('chattr', ['+i', file], { stdio: 'ignore' })
+      cleanups.push(() => execFileSync('chattr', ['-i', file], { stdio: 'ignore' }))
+    }
+    closeSync(openSync(file, 'r+'))
+    return false
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'EACCES' || (error as NodeJS.ErrnoException).code === 'EPERM'
+  }
+}
+
+describe('start-up checks', () => {
+  async function seededFile(): Promise<string> {
+    const dbPath = join(tempDir(), 'corvena.sqlite')
+    await buildApp({ dbPath, clock: () => NOW }).close()
+    return dbPath
+  }
+
+  it('refuses a file with a page of garbage inside, naming it', async () => {
+    const dbPath = await seededFile()
+    const fd = openSync(dbPath, 'r+')
+    writeSync(fd, Buffer.alloc(4096, 0xa5), 0, 4096, 3 * 4096)
+    closeSync(fd)
+    expect(() => buildApp({ dbPath })).toThrow(DatabaseFileError)
+    expect(() => buildApp({ dbPath })).toThrow(new RegExp(`${dbPath.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')} is damaged`))
+  })
+
+  it('refuses an old zero-length file, but takes a fresh one for a database another start is creating', () => {
+    const dir = tempDir()
+    const old = join(dir, 'old.sqlite')
+    writeFileSync(old, '')
+    utimesSync(old, new Date(Date.now() - 60_000), new Date(Date.now() - 60_000))
+    expect(() => openDatabase(old)).toThrow(/is empty \(0 bytes\)/)
+    expect(statSync(old).size).toBe(0)
+    const fresh = join(dir, 'fresh.sqlite')
+    writeFileSync(fresh, '')
+    openDatabase(fresh).close()
+  })
+
+  it('refuses a file it cannot write before serving', async (context) => {
+    const dbPath = await seededFile()
+    if (!makeReadOnly(dbPath)) context.skip()
+    expect(() => buildApp({ dbPath })).toThrow(/cannot be opened for writing.*writable/)
+  })
+
+  it('keeps the database files readable by their owner only', async () => {
+    const dbPath = join(tempDir(), 'corvena.sqlite')
+    const app = buildApp({ dbPath, clock: () => NOW })
+    try {
+      for (const file of [dbPath, `${dbPath}-wal`, `${dbPath}-shm`]) expect(statSync(file).mode & 0o777, file).toBe(0o600)
+    } finally {
+      await app.close()
     }
   })
 })

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
-import { appFactory, login, OTHER_STUDENT, operateRecord } from '../test-helper'
+import { appFactory, controlHeaders, login, OTHER_STUDENT, operateRecord } from '../test-helper'
 
 const newApp = appFactory()
 
@@ -40,7 +40,7 @@ describe('numeric fields', () => {
     const res = await app.inject({
       method: 'POST',
       url: '/__test__/clock',
-      headers: { 'content-type': 'application/json' },
+      headers: { 'content-type': 'application/json', ...controlHeaders(app) },
       payload: '{"offsetMs": 1e999}',
     })
     expect(res.json()).toMatchObject({ statusCode: -1, message: '参数格式不正确：offsetMs' })

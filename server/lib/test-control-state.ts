@@ -1,7 +1,9 @@
 // State of the test control surface: injected faults per API path and a log of
 // recent API requests. Times in the request log are real wall-clock ms (with
 // fractions), not the shiftable server clock, so overlaps can be measured.
+import { randomBytes } from 'node:crypto'
 import { API_BASE } from './api-url'
+import { BusinessError } from '../envelope'
 import type { Fault } from '../schemas/test-control'
 
 export type { Fault } from '../schemas/test-control'
@@ -27,6 +29,9 @@ export function apiPath(path: string): string {
   return bare === API_BASE || bare.startsWith(`${API_BASE}/`) ? bare.slice(API_BASE.length) || '/' : bare
 }
 
+/** The header that carries the secret of the test control surface. */
+export const TEST_CONTROL_SECRET_HEADER = 'x-test-control-secret'
+
 export function wallClockMs(): number {
   return performance.timeOrigin + performance.now()
 }
@@ -36,10 +41,19 @@ export class TestControlState {
   private log: RequestLogEntry[] = []
   private nextId = 1
 
-  constructor(private readonly logSize: number) {}
+  constructor(
+    private readonly logSize: number,
+    private readonly faultLimit: number,
+    /** Every call of the surface carries it; made at start, printed to the console. */
+    readonly secret: string = randomBytes(24).toString('base64url'),
+  ) {}
 
   setFault(path: string, fault: Fault): void {
-    this.faults.set(apiPath(path), { ...fault })
+    const key = apiPath(path)
+    if (!this.faults.has(key) && this.faults.size >= this.faultLimit) {
+      throw new BusinessError(`故障条目过多（最多${this.faultLimit}条）`)
+    }
+    this.faults.set(key, { ...fault })
   }
 
   clearFaults(): void {

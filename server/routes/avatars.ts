@@ -1,7 +1,11 @@
 // Generated avatar pictures for the demo members and teachers, so the demo
-// shows faces without shipping image files.
+// shows faces without shipping image files. Served only to a signed-in student:
+// with a signed address (see plugins/avatar-links.ts) or a valid token. Any
+// other request, and an unknown id, gets the same 404.
 import type { RoutePlugin } from '../lib/route-plugin'
 import { envelope } from '../envelope'
+import { tokenOf } from '../plugins/auth'
+import { text } from '../schemas/common'
 
 const COLOURS = ['#D85038', '#E89A3C', '#4C9A8A', '#5B7DB8', '#8C6BB1', '#C2577A']
 
@@ -32,17 +36,24 @@ const avatarRoutes: RoutePlugin = async (app) => {
           properties: { file: { type: 'string', pattern: FILE_NAME } },
           required: ['file'],
         },
+        querystring: {
+          type: 'object',
+          properties: { e: text(12), s: text(64) },
+        },
       },
     },
     async (request, reply) => {
-      const [, kind, digits] = new RegExp(FILE_NAME).exec(request.params.file) ?? []
+      const { file } = request.params
+      const signedIn = app.avatarLinks.check(file, request.query.e, request.query.s) || app.repos.tokens.check(tokenOf(request)).ok
+      const [, kind, digits] = new RegExp(FILE_NAME).exec(file) ?? []
       const id = Number(digits)
-      const name = kind === 'member' ? app.repos.members.findById(id)?.nickname : app.repos.teachers.findById(id)?.nickname
+      const name = !signedIn
+        ? undefined
+        : kind === 'member'
+          ? app.repos.members.findById(id)?.nickname
+          : app.repos.teachers.findById(id)?.nickname
       if (name === undefined) return reply.code(404).send(envelope(404, '头像不存在', null))
-      return reply
-        .type('image/svg+xml; charset=utf-8')
-        .header('Cache-Control', 'public, max-age=3600')
-        .send(avatarSvg(name, id))
+      return reply.type('image/svg+xml; charset=utf-8').send(avatarSvg(name, id))
     },
   )
 }

@@ -31,7 +31,7 @@ describe('/login/index', () => {
       username: STUDENT.mobile,
       nickname: '林小雨',
       mobile: STUDENT.mobile,
-      detail: { face: '/web/avatars/member-10001.svg', gender: 0 },
+      detail: { face: expect.stringMatching(/^\/web\/avatars\/member-10001\.svg\?e=/), gender: 0 },
     })
     expect(typeof answer.data.memberInfo.detail.birth).toBe('number')
     const { token, memberId } = answer.data.tokenInfo

@@ -18,7 +18,8 @@ describe('/member/info', () => {
       mobile: OTHER_STUDENT.mobile,
       detail: {
         memberId: OTHER_STUDENT.id,
-        face: '/web/avatars/member-10002.svg',
+        // signed for the <img> that shows it
+        face: expect.stringMatching(/^\/web\/avatars\/member-10002\.svg\?e=\d+&s=/),
         gender: 1,
         birth: Date.UTC(2010, 8, 2, 16) / 1000, // 2010-09-03 00:00 in Shanghai
       },

@@ -1,17 +1,39 @@
 // The test control surface under /__test__: only with the test flag, only for
-// loopback callers. Answers use the usual envelope.
+// loopback callers that name a loopback host, send no cross-site Origin (a page
+// elsewhere in the browser could otherwise post a form here) and carry the
+// secret made at start. Answers use the usual envelope.
+import { timingSafeEqual } from 'node:crypto'
+import type { FastifyRequest } from 'fastify'
 import type { RoutePlugin } from '../lib/route-plugin'
+import { isLoopback, isLoopbackHost } from '../lib/loopback'
 import { BusinessError, envelope, ok } from '../envelope'
 import { clearData } from '../db/database'
 import { demoAccounts, seedDatabase } from '../db/seed'
-import type { TestControlState } from '../lib/test-control-state'
+import { TEST_CONTROL_SECRET_HEADER, type TestControlState } from '../lib/test-control-state'
 import { clockSchema, editSchema, faultSchema, requestLogSchema, revokeSchema } from '../schemas/test-control'
 
-export function isLoopback(address: string | undefined): boolean {
-  if (!address) return false
-  if (address === '::1') return true
-  const v4 = address.startsWith('::ffff:') ? address.slice(7) : address
-  return /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(v4)
+export { isLoopback }
+
+export { TEST_CONTROL_SECRET_HEADER }
+
+function sameSecret(given: unknown, secret: string): boolean {
+  if (typeof given !== 'string') return false
+  const a = Buffer.from(given)
+  const b = Buffer.from(secret)
+  return a.length === b.length && timingSafeEqual(a, b)
+}
+
+/** Why a request may not use the test control surface, or null. */
+export function controlRefusal(request: FastifyRequest, secret: string): string | null {
+  if (!isLoopback(request.socket.remoteAddress)) return '仅限本机访问'
+  if (!isLoopbackHost(request.hostname)) return '仅限本机地址访问'
+  const origin = request.headers.origin
+  const site = request.headers['sec-fetch-site']
+  if ((origin !== undefined && origin !== `${request.protocol}://${request.host}`) || (site !== undefined && site !== 'same-origin' && site !== 'none')) {
+    return '拒绝跨站请求'
+  }
+  if (!sameSecret(request.headers[TEST_CONTROL_SECRET_HEADER], secret)) return '测试控制密钥不正确'
+  return null
 }
 
 type ColumnKind = 'text' | 'integer' | 'nullable-integer'
@@ -54,9 +76,8 @@ function checkValue(field: string, kind: ColumnKind, value: unknown): string | n
 
 const testControlRoutes: RoutePlugin<{ state: TestControlState }> = async (app, { state }) => {
   app.addHook('onRequest', async (request, reply) => {
-    if (!isLoopback(request.socket.remoteAddress)) {
-      return reply.code(403).send(envelope(403, '仅限本机访问', null))
-    }
+    const refusal = controlRefusal(request, state.secret)
+    if (refusal) return reply.code(403).send(envelope(403, refusal, null))
   })
 
   app.get('/accounts', async () => ok(demoAccounts(app.settings)))
@@ -70,6 +91,8 @@ const testControlRoutes: RoutePlugin<{ state: TestControlState }> = async (app, 
     seedDatabase({ db: app.db, repos: app.repos, now: app.clock.now(), settings: app.settings, dataDir: app.dataDir })
     return ok(null, '已重置')
   })
+
+  app.get('/clock', async () => ok({ offsetMs: app.clock.offsetMs, now: app.clock.now() }))
 
   app.post('/clock', { schema: clockSchema }, async (request) => {
     app.clock.setOffset(request.body.offsetMs)
