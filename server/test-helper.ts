@@ -1,5 +1,5 @@
 // Shared fixtures of the server tests: a fresh in-memory app per test, closed after it.
-import { afterEach } from 'vitest'
+import { afterEach, expect } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildApp, type BuildAppOptions } from './app'
 import type { Envelope } from './envelope'
@@ -85,4 +85,9 @@ export function operateRecord(overrides: Record<string, string | number> = {}): 
     deviceSystem: 'iOS 17.2',
     ...overrides,
   }
+}
+
+/** An avatar address as answers to a signed-in student carry it ("teacher-201"). */
+export function signedAvatar(file: string): unknown {
+  return expect.stringMatching(new RegExp(`^/web/avatars/${file}\\.svg\\?e=\\d+&s=[\\w-]+$`))
 }

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { appFactory, login, NOW, OTHER_STUDENT, post, STUDENT } from '../test-helper'
+import { appFactory, login, NOW, OTHER_STUDENT, post, signedAvatar, STUDENT } from '../test-helper'
 import { formatShanghaiDate, toSeconds } from '../lib/shanghai'
 import { BOOKING_REFUSALS, NOTE_MAX_CHARS } from '../repositories/booking'
 import { shanghaiDateTimeText } from '../repositories/lessons'
@@ -59,7 +59,7 @@ describe('/order/info', () => {
     expect(statusCode).toBe(200)
     expect(data).toEqual({
       classInfo: { classid: slot.id, starttime: slot.start_at, endtime: slot.end_at },
-      teacherInfo: { id: 201, userid: 201, nickname: 'Emily', teacheravatar: '/web/avatars/teacher-201.svg' },
+      teacherInfo: { id: 201, userid: 201, nickname: 'Emily', teacheravatar: signedAvatar('teacher-201') },
       memberInfo: { userid: STUDENT.id, nickname: '林小雨' },
       payList: [
         { productid: 3001, productname: '少儿英语1对1课时卡（剩余24节）', quantity: 24 },

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { appFactory, login, OTHER_STUDENT, post, STUDENT } from '../test-helper'
+import { appFactory, login, OTHER_STUDENT, post, signedAvatar, STUDENT } from '../test-helper'
 import { DEFAULT_SETTINGS } from '../config'
 
 const newApp = appFactory()
@@ -19,7 +19,7 @@ describe('/member/info', () => {
       detail: {
         memberId: OTHER_STUDENT.id,
         // signed for the <img> that shows it
-        face: expect.stringMatching(/^\/web\/avatars\/member-10002\.svg\?e=\d+&s=/),
+        face: signedAvatar('member-10002'),
         gender: 1,
         birth: Date.UTC(2010, 8, 2, 16) / 1000, // 2010-09-03 00:00 in Shanghai
       },

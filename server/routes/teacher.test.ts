@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { appFactory, login, NOW, OTHER_STUDENT, post, STUDENT } from '../test-helper'
+import { appFactory, login, NOW, OTHER_STUDENT, post, signedAvatar, STUDENT } from '../test-helper'
 import { shanghaiDayStart, toSeconds } from '../lib/shanghai'
 import { BOOKABLE_DAYS, GRID_START_MINUTES } from '../lib/slot-grid'
 import { DEMO_FAVOURITES, DEMO_PROFILES } from '../db/seed'
@@ -84,7 +84,7 @@ describe('/teacher/list', () => {
     )
     const page = data.teacherList as Exclude<TeacherPage['teacherList'], []>
     expect(page.pageInfo).toMatchObject({ pageNum: 2, totalCount: 2 })
-    expect(page.teacherList[0]).toMatchObject({ id: 201, nickname: 'Emily', teacheravatar: '/web/avatars/teacher-201.svg', cityInfo: { ttypename: '伦敦' } })
+    expect(page.teacherList[0]).toMatchObject({ id: 201, nickname: 'Emily', teacheravatar: signedAvatar('teacher-201'), cityInfo: { ttypename: '伦敦' } })
   })
 
   it('lists recommended teachers and all teachers with open slots, best rated first', async () => {
@@ -200,7 +200,7 @@ describe('/teacher/info', () => {
         gender: 0,
         teacherarea: '英国',
         experience: 10,
-        teacheravatar: '/web/avatars/teacher-201.svg',
+        teacheravatar: signedAvatar('teacher-201'),
         introducevoice: expect.stringMatching(/\/web\/media\/teacher-201-intro\.mp3\?expires=\d+&sig=/),
         introducevideo: expect.stringMatching(/\/web\/media\/teacher-intro\.mp4\?expires=/),
       },
@@ -235,8 +235,8 @@ describe('favourite teachers', () => {
   it('lists them in order with their names and avatars', async () => {
     const app = newApp()
     expect(await favourites(app, await login(app))).toEqual([
-      { id: 203, nickName: 'Sophie', teacherAvatar: '/web/avatars/teacher-203.svg' },
-      { id: 201, nickName: 'Emily', teacherAvatar: '/web/avatars/teacher-201.svg' },
+      { id: 203, nickName: 'Sophie', teacherAvatar: signedAvatar('teacher-203') },
+      { id: 201, nickName: 'Emily', teacherAvatar: signedAvatar('teacher-201') },
     ])
   })
 
