@@ -23,28 +23,12 @@ import {
   type PreClassPreparation,
   type StudentNoteFile,
 } from './course-records'
-import { isRecord } from './session-list'
-
-type Rec = Record<string, unknown>
+import { firstTrimmed, isRecord, textOf as text, toNumber, type Rec } from './values'
 
 export const COURSE_DETAIL_DEFAULT_TITLE = '课程详情'
 export const PDF_VIEWER_PAGE = '/pages/timetable/pdf-viewer'
 export const WEBVIEW_PAGE = '/pages/discover/webview'
 export const MEDIA_PLAYER_PAGE = '/pages/timetable/preclass-media-player'
-
-function text(value: unknown): string {
-  if (typeof value === 'string') return value
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value)
-  return ''
-}
-
-function firstTrimmed(record: Rec, fields: readonly string[]): string {
-  for (const field of fields) {
-    const t = text(record[field]).trim()
-    if (t) return t
-  }
-  return ''
-}
 
 // ---------------------------------------------------------------- query and detail
 
@@ -309,18 +293,13 @@ export function fileOpenAction(file: unknown, index: number): OpenAction {
 
 // ---------------------------------------------------------------- cancelling
 
-function numberOr0(value: unknown): number {
-  const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : value
-  return typeof n === 'number' && Number.isFinite(n) ? n : 0
-}
-
 /** The extra fields of the "course_cancel" operation. */
 export function cancelOperationExtra(course: unknown): Record<string, string | number> {
   const c = isRecord(course) ? course : {}
   return {
-    courseId: numberOr0(c.courseId),
-    classId: numberOr0(c.classId),
-    originalStartTimestamp: numberOr0(c.startTimestamp) || numberOr0(c.starttime),
+    courseId: toNumber(c.courseId),
+    classId: toNumber(c.classId),
+    originalStartTimestamp: toNumber(c.startTimestamp) || toNumber(c.starttime),
     sourcePage: 'course_detail',
   }
 }

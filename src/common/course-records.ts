@@ -3,9 +3,7 @@
 // several sections of the course page share. Every function accepts missing or
 // malformed input and then returns its empty or fallback result.
 import { formatCourseTime, type CourseTimeOptions } from './shanghai-time'
-import { isRecord } from './session-list'
-
-type Rec = Record<string, unknown>
+import { firstTrimmed, isRecord, textOf as plainText, type Rec } from './values'
 
 export const LEARNING_PHASE_PRE_CLASS = 'pre_class'
 export const LEARNING_PHASE_POST_CLASS = 'post_class'
@@ -28,21 +26,6 @@ function rec(value: unknown): Rec {
 
 function list(value: unknown): unknown[] {
   return Array.isArray(value) ? value : []
-}
-
-function plainText(value: unknown): string {
-  if (typeof value === 'string') return value
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value)
-  return ''
-}
-
-/** The first field holding a non-blank text, trimmed. */
-function firstTrimmed(record: Rec, fields: readonly string[]): string {
-  for (const field of fields) {
-    const text = plainText(record[field]).trim()
-    if (text) return text
-  }
-  return ''
 }
 
 /** The first field holding a non-empty text, as it stands. */

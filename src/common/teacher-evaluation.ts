@@ -1,9 +1,7 @@
 // The teacher's evaluation of a lesson: which items are tasks, the star rule,
 // and the translation keys, cache keys and action texts of the two groups
 // (evaluation items and tasks). Pure; the course page holds the state.
-import { isRecord } from './session-list'
-
-type Rec = Record<string, unknown>
+import { isRecord, textOf as text, type Rec } from './values'
 
 export interface EvaluationItem {
   title?: unknown
@@ -38,12 +36,6 @@ export const TRANSLATION_LABEL = '中文翻译'
 export const TRANSLATION_DONE = '翻译完成'
 export const TRANSLATION_FAILED = '翻译失败，请稍后再试'
 export const TRANSLATE_FALLBACK_ERROR = '翻译失败'
-
-function text(value: unknown): string {
-  if (typeof value === 'string') return value
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value)
-  return ''
-}
 
 function items(list: unknown): Rec[] {
   return Array.isArray(list) ? list.map((item) => (isRecord(item) ? item : {})) : []

@@ -1,6 +1,6 @@
 // The timetable's three lesson lists: their requests and answers, the page
 // rule, the course type filter, the empty states and the refresh strip.
-import { isRecord } from './session-list'
+import { isRecord, type Rec } from './values'
 
 export const TAB_BOOKED = 0
 export const TAB_TO_BOOK = 1
@@ -35,8 +35,6 @@ export function initialTab(table: unknown): TimetableTab {
 export function tabRequestFields(tab: TimetableTab, pageNum: number, courseType: string): Record<string, string | number> {
   return tab === TAB_TO_BOOK ? { pageNum, courseType } : { pageNum }
 }
-
-type Rec = Record<string, unknown>
 
 function dataOf(answer: unknown): Rec {
   return isRecord(answer) && isRecord(answer.data) ? answer.data : {}

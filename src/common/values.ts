@@ -26,6 +26,15 @@ export function textOf(value: unknown): string {
   return ''
 }
 
+/** The first of the fields that holds a non-blank text, trimmed; "" when none does. */
+export function firstTrimmed(record: Rec, fields: readonly string[]): string {
+  for (const field of fields) {
+    const text = textOf(record[field]).trim()
+    if (text) return text
+  }
+  return ''
+}
+
 /** A copy holding only what a JSON text can carry. */
 export function jsonCopy<T>(value: T): T {
   if (value === undefined) return value
