@@ -121,6 +121,7 @@ export const SCREEN_SYMBOLS: Record<string, string> = {
   check: 'check',
   chevron_right: 'chevron_right',
   delete: 'delete',
+  description: 'description',
   door_open: 'door_open',
   edit_note: 'edit_note',
   error: 'error',

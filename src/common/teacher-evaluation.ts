@@ -25,6 +25,16 @@ export interface TeacherHomeworkTask {
   translationText: string
 }
 
+/** An evaluation item as the section shows it. */
+export interface ShownEvaluationItem {
+  key: string
+  title?: unknown
+  content?: unknown
+  score?: unknown
+  /** The translation on screen, "" when none. */
+  translation: string
+}
+
 export type StarKind = 'full' | 'half' | 'empty'
 
 export type TranslationGroup = 'evaluation' | 'homework'

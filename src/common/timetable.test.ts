@@ -13,6 +13,7 @@ import {
   TAB_FINISHED,
   TAB_TO_BOOK,
 } from './timetable'
+import { emptyListTexts } from './empty-list'
 
 describe('tabs and answers', () => {
   it.each([
@@ -78,7 +79,9 @@ describe('empty states and refresh', () => {
     [TAB_TO_BOOK, '2', '该类目下暂无待预约课程', '查看全部', 'show-all'],
     [TAB_FINISHED, '', '还没有完结课程', '', null],
   ] as const)('tab %d with type %j', (tab, type, title, action, onAction) => {
-    expect(timetableEmptyState(tab, type)).toMatchObject({ title, action, onAction })
+    const state = timetableEmptyState(tab, type)
+    expect(emptyListTexts(tab, state.overrides)).toMatchObject({ title, action })
+    expect(state.onAction).toBe(onAction)
   })
 
   it('names the strip’s state', () => {

@@ -1,6 +1,7 @@
 // The timetable's three lesson lists: their requests and answers, the page
 // rule, the course type filter, the empty states and the refresh strip.
 import { isRecord, type Rec } from './values'
+import type { EmptyListOverrides } from './empty-list'
 
 export const TAB_BOOKED = 0
 export const TAB_TO_BOOK = 1
@@ -101,26 +102,23 @@ export function studyPlanFilterChips(types: readonly CourseTypeOption[], expande
 export type EmptyAction = 'show-to-book' | 'refresh' | 'show-all' | null
 
 export interface TimetableEmptyState {
-  title: string
-  desc: string
-  action: string
+  /** The texts of the empty-list block that differ from its row of the tab. */
+  overrides: EmptyListOverrides
   onAction: EmptyAction
 }
 
 export function timetableEmptyState(tab: TimetableTab, selectedCourseType: string): TimetableEmptyState {
-  if (tab === TAB_BOOKED) {
-    return { title: '还没有已预约课程', desc: '可以先看看待预约课程，安排下一节学习。', action: '查看待预约', onAction: 'show-to-book' }
+  if (tab === TAB_BOOKED) return { overrides: {}, onAction: 'show-to-book' }
+  if (tab === TAB_FINISHED) return { overrides: {}, onAction: null }
+  if (!selectedCourseType) return { overrides: {}, onAction: 'refresh' }
+  return {
+    overrides: {
+      titleOverride: '该类目下暂无待预约课程',
+      descOverride: '可以切换到全部或其他类目，看看还有哪些课程可以预约。',
+      actionOverride: '查看全部',
+    },
+    onAction: 'show-all',
   }
-  if (tab === TAB_FINISHED) return { title: '还没有完结课程', desc: '上完课后，课程记录会沉淀在这里。', action: '', onAction: null }
-  if (selectedCourseType) {
-    return {
-      title: '该类目下暂无待预约课程',
-      desc: '可以切换到全部或其他类目，看看还有哪些课程可以预约。',
-      action: '查看全部',
-      onAction: 'show-all',
-    }
-  }
-  return { title: '暂无待预约课程', desc: '新的学习计划出现后会在这里显示。', action: '刷新一下', onAction: 'refresh' }
 }
 
 export function refreshStripText(state: { refreshing: boolean; ready: boolean }): string {
