@@ -86,6 +86,7 @@ export default defineConfig({
   define: {
     __APP_VERSION_NAME__: JSON.stringify(pkg.version),
     __APP_VERSION_CODE__: JSON.stringify(pkg.corvena.versionCode),
+    __APP_ID__: JSON.stringify(pkg.corvena.appId),
   },
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },

@@ -21,7 +21,7 @@ export const DEFAULT_SETTINGS: AppSettings = {
   filingText: '',
   pdfRendererDir: 'static/pdfjs',
   updateHost: '',
-  appId: '__UNI__CORVENA',
+  appId: __APP_ID__,
 }
 
 function list(text: string): string[] {

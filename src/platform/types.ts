@@ -65,6 +65,34 @@ export interface Http {
 
 export const DEFAULT_HTTP_TIMEOUT_MS = 60000
 
+// ---------------------------------------------------------------- failure texts
+
+/**
+ * What the web platform's services fail with (`TransportFailure.errMsg`), in
+ * the app's own words, since a caller may show them. A chooser closed
+ * without a choice says "cancel", which is how callers tell it apart.
+ */
+export const PLATFORM_FAILURES = {
+  request: '网络请求失败',
+  requestTimeout: '网络请求超时',
+  uploadNetwork: '上传失败，请检查网络',
+  uploadTimeout: '上传超时',
+  uploadAborted: '上传已取消',
+  fileNotFound: '找不到所选文件',
+  download: '下载失败',
+  downloadTimeout: '下载超时',
+  pictureLoad: '图片加载失败',
+  pictureExport: '图片导出失败',
+  clipboard: '复制失败',
+  chooseCancelled: '已取消选择（cancel）',
+} as const
+
+/** A failure text with what the browser said, when it said anything. */
+export function failureText(text: string, detail?: unknown): string {
+  const said = detail instanceof Error ? detail.message : typeof detail === 'string' ? detail : ''
+  return said ? `${text}（${said}）` : text
+}
+
 // ---------------------------------------------------------------- uploads
 
 export interface UploadFileRequest {
@@ -482,7 +510,7 @@ export interface ChooseImageResult {
   tempFiles: ChosenFile[]
 }
 
-export const CHOOSE_CANCELLED = 'chooseImage:fail cancel'
+export const CHOOSE_CANCELLED = PLATFORM_FAILURES.chooseCancelled
 
 export interface Choosers {
   /** Rejects with a TransportFailure whose errMsg is CHOOSE_CANCELLED when nothing was chosen. */

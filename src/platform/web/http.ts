@@ -1,4 +1,4 @@
-import { DEFAULT_HTTP_TIMEOUT_MS, type Http, type HttpRequest, type HttpResponse, type TransportFailure } from '../types'
+import { DEFAULT_HTTP_TIMEOUT_MS, PLATFORM_FAILURES, failureText, type Http, type HttpRequest, type HttpResponse, type TransportFailure } from '../types'
 
 function fieldText(value: unknown): string {
   if (value === null || value === undefined) return ''
@@ -67,7 +67,7 @@ export function webHttp(fetchFn: typeof fetch = (...a) => fetch(...a)): Http {
         res.headers.forEach((v, k) => (headers[k] = v))
         return { statusCode: res.status, data: parseBody(text, res.headers.get('content-type') ?? ''), header: headers }
       } catch (error) {
-        const failure: TransportFailure = { errMsg: timedOut ? 'request:fail timeout' : `request:fail ${(error as Error)?.message ?? ''}`.trim() }
+        const failure: TransportFailure = { errMsg: timedOut ? PLATFORM_FAILURES.requestTimeout : failureText(PLATFORM_FAILURES.request, error) }
         throw failure
       } finally {
         clearTimeout(timer)

@@ -3,6 +3,8 @@
 // clipboard, and an off-screen <canvas> that exports a picture file.
 import {
   CHOOSE_CANCELLED,
+  PLATFORM_FAILURES,
+  failureText,
   type CanvasTextStyle,
   type ChooseImageOptions,
   type ChooseImageResult,
@@ -24,14 +26,14 @@ function loadImageElement(src: string): Promise<HTMLImageElement> {
     const img = new Image()
     img.decoding = 'async'
     img.onload = () => resolve(img)
-    img.onerror = () => reject({ errMsg: `getImageInfo:fail cannot load ${src.slice(0, 64)}` })
+    img.onerror = () => reject({ errMsg: PLATFORM_FAILURES.pictureLoad })
     img.src = src
   })
 }
 
 function canvasBlob(canvas: HTMLCanvasElement, type: string, quality?: number): Promise<Blob> {
   return new Promise((resolve, reject) => {
-    canvas.toBlob((blob) => (blob ? resolve(blob) : reject({ errMsg: 'canvasToTempFilePath:fail export' })), type, quality)
+    canvas.toBlob((blob) => (blob ? resolve(blob) : reject({ errMsg: PLATFORM_FAILURES.pictureExport })), type, quality)
   })
 }
 
@@ -106,9 +108,9 @@ async function localFile(src: string): Promise<{ path: string; file: File | unde
   try {
     res = await fetch(src, { credentials: 'same-origin' })
   } catch {
-    throw { errMsg: 'getImageInfo:fail network' }
+    throw { errMsg: failureText(PLATFORM_FAILURES.pictureLoad, '网络异常') }
   }
-  if (!res.ok) throw { errMsg: `getImageInfo:fail HTTP ${res.status}` }
+  if (!res.ok) throw { errMsg: failureText(PLATFORM_FAILURES.pictureLoad, `HTTP ${res.status}`) }
   const blob = await res.blob()
   const name = decodeURIComponent(new URL(src, location.href).pathname.split('/').pop() || 'image')
   const file = new File([blob], name, { type: blob.type })
@@ -118,7 +120,7 @@ async function localFile(src: string): Promise<{ path: string; file: File | unde
 export function webPictures(doc: Document = document): PictureService {
   return {
     async getImageInfo(src: string): Promise<ImageInfo> {
-      if (!src) throw { errMsg: 'getImageInfo:fail no address' }
+      if (!src) throw { errMsg: failureText(PLATFORM_FAILURES.pictureLoad, '没有图片地址') }
       const { path } = await localFile(src)
       const img = await loadImageElement(path)
       return { path, width: img.naturalWidth, height: img.naturalHeight }
@@ -157,7 +159,7 @@ export function webClipboard(win: Window = window): ClipboardService {
       area.select()
       const copied = doc.execCommand('copy')
       area.remove()
-      if (!copied) throw { errMsg: 'setClipboardData:fail' }
+      if (!copied) throw { errMsg: PLATFORM_FAILURES.clipboard }
     },
   }
 }
@@ -208,7 +210,7 @@ class WebDrawingContext implements DrawingContext {
     })
   }
   async toTempFilePath(options: { fileType?: 'png' | 'jpg'; quality?: number } = {}): Promise<string> {
-    if (!this.canvas) throw { errMsg: 'canvasToTempFilePath:fail released' }
+    if (!this.canvas) throw { errMsg: PLATFORM_FAILURES.pictureExport }
     const jpg = options.fileType === 'jpg'
     const blob = await canvasBlob(this.canvas, jpg ? 'image/jpeg' : 'image/png', options.quality)
     const file = new File([blob], `${this.canvasId}-${Date.now()}.${jpg ? 'jpg' : 'png'}`, { type: blob.type })

@@ -3,7 +3,7 @@
 // the same origin) reads what the app downloaded. Paths are path-like texts:
 // "_downloads/..." for temporary downloads, "_doc/saved/..." for saved files.
 import type { DownloadFileRequest, DownloadResult, FileService, SavedFileInfo, TransportFailure } from '../types'
-import { DEFAULT_HTTP_TIMEOUT_MS } from '../types'
+import { DEFAULT_HTTP_TIMEOUT_MS, PLATFORM_FAILURES, failureText } from '../types'
 
 export const DOWNLOADS_PREFIX = '_downloads/'
 export const SAVED_PREFIX = '_doc/saved/'
@@ -109,7 +109,7 @@ export function webFiles(win: Window & typeof globalThis = window): FileService 
         }
         blob = await res.blob()
       } catch (e) {
-        throw transportFailure(controller.signal.aborted ? 'downloadFile:fail timeout' : `downloadFile:fail ${(e as Error)?.message ?? ''}`.trim())
+        throw transportFailure(controller.signal.aborted ? PLATFORM_FAILURES.downloadTimeout : failureText(PLATFORM_FAILURES.download, e))
       } finally {
         win.clearTimeout(timer)
       }
@@ -117,7 +117,7 @@ export function webFiles(win: Window & typeof globalThis = window): FileService 
       try {
         await withStore(idb, 'readwrite', (s) => s.put({ path, blob, size: blob.size, createdAt: Date.now(), temp: true } satisfies StoredFile))
       } catch (e) {
-        throw transportFailure(`downloadFile:fail ${(e as Error)?.message ?? 'storage'}`)
+        throw transportFailure(failureText(PLATFORM_FAILURES.download, e))
       }
       return { statusCode: 200, tempFilePath: path }
     },

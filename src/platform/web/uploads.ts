@@ -1,4 +1,4 @@
-import type { NamedUploadTask, UploadFileRequest, UploadFilesRequest, UploadResponse, Uploads, UploadTaskOptions } from '../types'
+import { PLATFORM_FAILURES, type NamedUploadTask, type UploadFileRequest, type UploadFilesRequest, type UploadResponse, type Uploads, type UploadTaskOptions } from '../types'
 import { resolveFile } from './files'
 
 function appendFields(form: FormData, fields: Record<string, unknown> | undefined): void {
@@ -19,16 +19,16 @@ function send(url: string, form: FormData, header: Record<string, string> | unde
     }
     if (timeout) xhr.timeout = timeout
     xhr.onload = () => resolve({ statusCode: xhr.status, data: xhr.responseText })
-    xhr.onerror = () => reject({ errMsg: 'uploadFile:fail network error' })
-    xhr.ontimeout = () => reject({ errMsg: 'uploadFile:fail timeout' })
-    xhr.onabort = () => reject({ errMsg: 'uploadFile:fail abort' })
+    xhr.onerror = () => reject({ errMsg: PLATFORM_FAILURES.uploadNetwork })
+    xhr.ontimeout = () => reject({ errMsg: PLATFORM_FAILURES.uploadTimeout })
+    xhr.onabort = () => reject({ errMsg: PLATFORM_FAILURES.uploadAborted })
     xhr.send(form)
   })
 }
 
 function fileOf(handle: string): File {
   const file = resolveFile(handle)
-  if (!file) throw { errMsg: 'uploadFile:fail file not found' }
+  if (!file) throw { errMsg: PLATFORM_FAILURES.fileNotFound }
   return file
 }
 
