@@ -360,6 +360,8 @@ test.describe('web view', () => {
     ['a host off the list', 'https://evil.example.com/agreement.html'],
     ['an allowed host over plain http', 'http://www.corvena.com/'],
     ['an allowed host with an impossible port', 'https://www.corvena.com:70000/'],
+    ['an API address of the app itself', '/web/inbox/messages'],
+    ['another page of the app itself', '/agreement/agreement.css'],
   ] as const) {
     test(`refuses ${name} with a clear message`, async ({ page, accounts }) => {
       void accounts

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { isAllowedWebviewUrl } from './webview-url'
+import { isAllowedWebviewUrl, webviewPageAddress } from './webview-url'
 
 const HOSTS = ['www.corvena.com', 'files.corvena.com', 'demo.example.org']
 
@@ -12,8 +12,6 @@ describe('isAllowedWebviewUrl', () => {
     ['query right after the host', 'https://www.corvena.com?x=1', 'https://www.corvena.com?x=1'],
     ['surrounding blanks', '  https://www.corvena.com/a  ', 'https://www.corvena.com/a'],
     ['an encoded address, decoded once', 'https%3A%2F%2Ffiles.corvena.com%2Fdoc%2F1.docx', 'https://files.corvena.com/doc/1.docx'],
-    ['a path of the app itself', '/agreement/user-agreement.html', '/agreement/user-agreement.html'],
-    ['an encoded path of the app itself', '%2Fagreement%2Fprivacy-policy.html', '/agreement/privacy-policy.html'],
   ])('accepts %s', (_name, url, accepted) => {
     expect(isAllowedWebviewUrl(url, HOSTS)).toBe(accepted)
   })
@@ -46,6 +44,9 @@ describe('isAllowedWebviewUrl', () => {
     ['a trailing-dot host', 'https://www.corvena.com./'],
     ['upper-case scheme', 'HTTPS://www.corvena.com/'],
     ['a relative path without leading slash', 'agreement/user-agreement.html'],
+    ['a path of the app origin', '/agreement/user-agreement.html'],
+    ['an API path of the app origin', '/web/inbox/messages'],
+    ['an address of the app origin', 'http://127.0.0.1:8080/agreement/user-agreement.html'],
     ['not a text', 42],
   ])('refuses %s', (_name, url) => {
     expect(isAllowedWebviewUrl(url, HOSTS)).toBe('')
@@ -55,15 +56,28 @@ describe('isAllowedWebviewUrl', () => {
     expect(isAllowedWebviewUrl('https://a.test/', [' A.Test '])).toBe('https://a.test/')
     expect(isAllowedWebviewUrl('https://a.test/', [])).toBe('')
   })
+})
 
-  it('accepts addresses of the app origin, and only of it', () => {
-    const origin = 'http://127.0.0.1:8080'
-    expect(isAllowedWebviewUrl('http://127.0.0.1:8080/agreement/user-agreement.html', [], origin)).toBe(
-      'http://127.0.0.1:8080/agreement/user-agreement.html',
-    )
-    expect(isAllowedWebviewUrl('http://127.0.0.1:8080', [], origin)).toBe('http://127.0.0.1:8080')
-    expect(isAllowedWebviewUrl('http://127.0.0.1:80801/x', [], origin)).toBe('')
-    expect(isAllowedWebviewUrl('http://127.0.0.1:8080@evil.com/', [], origin)).toBe('')
-    expect(isAllowedWebviewUrl('http://127.0.0.1:8080/x', [], 'null')).toBe('')
+describe('webviewPageAddress', () => {
+  const rules = { allowHosts: HOSTS, ownPages: ['/agreement/user-agreement.html', '/agreement/privacy-policy.html'] }
+
+  it.each([
+    ['an allowed host', 'https://www.corvena.com/about', 'https://www.corvena.com/about'],
+    ['the agreement page', '/agreement/user-agreement.html', '/agreement/user-agreement.html'],
+    ['the privacy page, encoded', '%2Fagreement%2Fprivacy-policy.html', '/agreement/privacy-policy.html'],
+  ])('opens %s', (_name, url, accepted) => {
+    expect(webviewPageAddress(url, rules)).toBe(accepted)
+  })
+
+  it.each([
+    ['an API answer of the app origin', '/web/inbox/messages'],
+    ['another page of the app origin', '/agreement/other.html'],
+    ['an own page with a query added', '/agreement/user-agreement.html?x=1'],
+    ['an own page under another directory', '/agreement/../web/inbox/messages'],
+    ['an own page behind another host', '//evil.com/agreement/user-agreement.html'],
+    ['the full address of an own page', 'http://127.0.0.1:8080/agreement/user-agreement.html'],
+    ['anything, without own pages configured', '/agreement/user-agreement.html', []],
+  ])('refuses %s', (_name, url, ownPages?: string[]) => {
+    expect(webviewPageAddress(url, { ...rules, ...(ownPages ? { ownPages } : {}) })).toBe('')
   })
 })

@@ -33,7 +33,7 @@ describe('web view page', () => {
     expect(frame.attributes('sandbox')).toBe('allow-same-origin')
   })
 
-  it.each([['http://www.corvena.com/'], ['https://evil.com/'], ['javascript:alert(1)'], [undefined]])('refuses %s: toast, message and back', async (url) => {
+  it.each([['http://www.corvena.com/'], ['https://evil.com/'], ['javascript:alert(1)'], ['/web/inbox/messages'], ['/agreement/other.html'], [undefined]])('refuses %s: toast, message and back', async (url) => {
     const m = await open(url)
     expect(m.wrapper.find('[data-test="webview-frame"]').exists()).toBe(false)
     expect(m.wrapper.get('[data-test="webview-refused"]').text()).toContain('链接不可访问')
