@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { request as httpRequest } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import type { FastifyInstance } from 'fastify'
@@ -9,6 +9,26 @@ import type { RequestLogEntry } from '../lib/test-control-state'
 const newApp = appFactory({ testControl: true })
 
 const fault = (app: FastifyInstance, body: Record<string, unknown>) => postJson(app, '/__test__/fault', body)
+
+/** Latency and request times on a clock the test moves, so no assertion waits on a loaded machine. */
+async function onTestClock(app: FastifyInstance) {
+  await app.ready()
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] })
+}
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+/** Whether a promise has settled, after the pending jobs ran. */
+async function settled(promise: Promise<unknown>): Promise<boolean> {
+  let done = false
+  void promise.then(
+    () => (done = true),
+    () => (done = true),
+  )
+  for (let i = 0; i < 50; i++) await new Promise<void>((resolve) => setImmediate(resolve))
+  return done
+}
 
 async function listen(app: FastifyInstance): Promise<string> {
   await app.listen({ host: '127.0.0.1', port: 0 })
@@ -101,13 +121,18 @@ describe('logs', () => {
   it('times API requests so that overlapping ones can be told apart', async () => {
     const app = newApp()
     await fault(app, { path: '/login/get-config', latencyMs: 80 })
-    await Promise.all([post(app, '/web/login/get-config'), post(app, '/web/login/get-config')])
+    await onTestClock(app)
+    const both = Promise.all([post(app, '/web/login/get-config'), post(app, '/web/login/get-config')])
+    expect(await settled(both)).toBe(false)
+    await vi.advanceTimersByTimeAsync(80)
+    await both
+    await vi.advanceTimersByTimeAsync(5)
     await post(app, '/web/login/index', { username: STUDENT.mobile, password: 'wrong' })
     const log = (await getJson<RequestLogEntry[]>(app, '/__test__/request-log')).data
     expect(log.map((e) => e.path)).toEqual(['/login/get-config', '/login/get-config', '/login/index'])
     const [a, b, c] = log
     expect(b.startMs).toBeLessThan(a.endMs!)
-    expect(a.endMs! - a.startMs).toBeGreaterThanOrEqual(75)
+    expect(a.endMs! - a.startMs).toBeGreaterThanOrEqual(80)
     expect(c.startMs).toBeGreaterThanOrEqual(Math.max(a.endMs!, b.endMs!))
     expect(log.every((e) => e.outcome === 'answered' && e.httpStatus === 200)).toBe(true)
 
@@ -126,13 +151,14 @@ describe('faults', () => {
   it('delays one path by the given latency', async () => {
     const app = newApp()
     await fault(app, { path: '/login/get-config', latencyMs: 120 })
-    const started = performance.now()
-    const answer = await post(app, '/web/login/get-config')
-    expect(performance.now() - started).toBeGreaterThanOrEqual(115)
-    expect(answer).toMatchObject({ statusCode: 200, data: { update: false } })
-    const other = performance.now()
-    await post(app, '/web/login/push-device-info', operateRecord())
-    expect(performance.now() - other).toBeLessThan(100)
+    await onTestClock(app)
+    const delayed = post(app, '/web/login/get-config')
+    await vi.advanceTimersByTimeAsync(119)
+    expect(await settled(delayed)).toBe(false)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(await delayed).toMatchObject({ statusCode: 200, data: { update: false } })
+    // Another path answers without the clock moving at all.
+    expect(await settled(post(app, '/web/login/push-device-info', operateRecord()))).toBe(true)
   })
 
   it('answers an HTTP status with an envelope', async () => {
