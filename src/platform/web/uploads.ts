@@ -8,9 +8,20 @@ function appendFields(form: FormData, fields: Record<string, unknown> | undefine
   }
 }
 
-function send(url: string, form: FormData, header: Record<string, string> | undefined, timeout: number | undefined): Promise<UploadResponse> {
+/** Makes the request object; tests hand in one of their own. */
+export type XhrFactory = () => XMLHttpRequest
+
+const browserXhr: XhrFactory = () => new XMLHttpRequest()
+
+function send(
+  createXhr: XhrFactory,
+  url: string,
+  form: FormData,
+  header: Record<string, string> | undefined,
+  timeout: number | undefined,
+): Promise<UploadResponse> {
   return new Promise((resolve, reject) => {
-    const xhr = new XMLHttpRequest()
+    const xhr = createXhr()
     xhr.open('POST', url)
     for (const [k, v] of Object.entries(header ?? {})) {
       // The browser writes the multipart content type with its boundary.
@@ -39,7 +50,10 @@ class XhrUploadTask implements NamedUploadTask {
   private progress: Array<(sent: number, total: number) => void> = []
   private complete: Array<(status: number, text: string) => void> = []
   private done = false
-  constructor(private readonly options: UploadTaskOptions) {}
+  constructor(
+    private readonly options: UploadTaskOptions,
+    private readonly createXhr: XhrFactory = browserXhr,
+  ) {}
   addFile(field: string, fileName: string, uri: string): boolean {
     const file = resolveFile(uri)
     if (!file) return false
@@ -65,7 +79,9 @@ class XhrUploadTask implements NamedUploadTask {
     for (const l of this.complete) l(status, text)
   }
   start(): void {
-    const xhr = new XMLHttpRequest()
+    // An abort before the start leaves nothing to send.
+    if (this.done || this.xhr) return
+    const xhr = this.createXhr()
     this.xhr = xhr
     xhr.open(this.options.method, this.options.url)
     for (const [k, v] of Object.entries(this.headers)) if (k.toLowerCase() !== 'content-type') xhr.setRequestHeader(k, v)
@@ -84,14 +100,14 @@ class XhrUploadTask implements NamedUploadTask {
   }
 }
 
-export function webUploads(): Uploads {
+export function webUploads(createXhr: XhrFactory = browserXhr): Uploads {
   return {
     async uploadFile(req: UploadFileRequest) {
       const form = new FormData()
       appendFields(form, req.formData)
       const file = fileOf(req.filePath)
       form.append(req.name, file, file.name)
-      return send(req.url, form, req.header, req.timeout)
+      return send(createXhr, req.url, form, req.header, req.timeout)
     },
     async uploadFiles(req: UploadFilesRequest) {
       const form = new FormData()
@@ -100,8 +116,8 @@ export function webUploads(): Uploads {
         form.append(f.name, file, f.fileName || file.name)
       }
       appendFields(form, req.formData)
-      return send(req.url, form, req.header, req.timeout)
+      return send(createXhr, req.url, form, req.header, req.timeout)
     },
-    createUploadTask: (options) => new XhrUploadTask(options),
+    createUploadTask: (options) => new XhrUploadTask(options, createXhr),
   }
 }

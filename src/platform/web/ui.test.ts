@@ -1,0 +1,75 @@
+// @vitest-environment happy-dom
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+
+// The UI kit's dialogs, answered by the test: each call waits for resolve or reject.
+const dialogs: Array<{ kind: string; options: Record<string, unknown>; confirm(): void; cancel(): void }> = []
+vi.mock('vant', () => {
+  const dialog = (kind: string) => (options: Record<string, unknown>) =>
+    new Promise<void>((resolve, reject) => dialogs.push({ kind, options, confirm: () => resolve(), cancel: () => reject(new Error('cancel')) }))
+  return {
+    showDialog: vi.fn(dialog('alert')),
+    showConfirmDialog: vi.fn(dialog('confirm')),
+    showToast: vi.fn(),
+    closeToast: vi.fn(),
+    showLoadingToast: vi.fn(),
+  }
+})
+
+const { webUi, sheetState } = await import('./ui')
+const vant = await import('vant')
+
+beforeEach(() => {
+  dialogs.splice(0)
+  vi.clearAllMocks()
+})
+
+describe('webUi dialogs', () => {
+  it('a newer dialog answers the older one as cancelled', async () => {
+    const ui = webUi()
+    const first = ui.showModal({ title: '发现新版本', content: '修复问题', cancelText: '放弃更新', confirmText: '立即更新' })
+    const second = ui.showModal({ content: '无法约课，请联系您的学习顾问', showCancel: false })
+    expect(await first).toEqual({ confirm: false, cancel: true })
+    dialogs[1]!.confirm()
+    expect(await second).toEqual({ confirm: true, cancel: false })
+    // The older dialog's own late answer changes nothing.
+    dialogs[0]!.confirm()
+    expect(await first).toEqual({ confirm: false, cancel: true })
+  })
+
+  it('passes the texts, and shows one button when no cancel is wanted', async () => {
+    const ui = webUi()
+    void ui.showModal({ title: '发现新版本', content: '说明', cancelText: '放弃更新', confirmText: '立即更新' })
+    void ui.showModal({ content: '只有确定', showCancel: false })
+    expect(dialogs.map((d) => d.kind)).toEqual(['confirm', 'alert'])
+    expect(dialogs[0]!.options).toMatchObject({ title: '发现新版本', message: '说明', cancelButtonText: '放弃更新', confirmButtonText: '立即更新' })
+    expect(dialogs[1]!.options).toMatchObject({ message: '只有确定', confirmButtonText: '确定' })
+  })
+
+  it('a dismissed dialog answers as cancelled', async () => {
+    const ui = webUi()
+    const shown = ui.showModal({ content: '确定吗' })
+    dialogs[0]!.cancel()
+    expect(await shown).toEqual({ confirm: false, cancel: true })
+  })
+
+  it('a newer sheet or picker answers the older as cancelled', async () => {
+    const ui = webUi()
+    const sheet = ui.showActionSheet({ itemList: ['选择图片', '选择 PDF'] })
+    const next = ui.showActionSheet({ itemList: ['a'] })
+    expect(await sheet).toBe(-1)
+    sheetState.actionSheet!.resolve(0)
+    expect(await next).toBe(0)
+    const date = ui.pickDate({})
+    void ui.pickDate({})
+    expect(await date).toBe('')
+  })
+
+  it('hides the loading toast only when it shows one', () => {
+    const ui = webUi()
+    ui.hideLoading()
+    expect(vant.closeToast).not.toHaveBeenCalled()
+    ui.showLoading({ title: '上传中' })
+    ui.hideLoading()
+    expect(vant.closeToast).toHaveBeenCalledOnce()
+  })
+})
