@@ -2,8 +2,7 @@
 // inside it (leaves flagged `is_selected`), and how a top-level group card
 // lays out its leaves.
 
-import { isRecord } from './session-list'
-import { isYes as flag } from './record-values'
+import { isRecord, isYes as flag } from './values'
 
 export const CUSTOMIZE_REQUESTS = {
   template: '/customize/get-template',

@@ -3,8 +3,7 @@
 // totals, profile rows, certificates, phases, notes, device information).
 
 import type { SystemInfo } from '../platform/types'
-import { isRecord } from './session-list'
-import { isYes, textOf as text } from './record-values'
+import { isRecord, isYes, pad2 as pad, textOf as text } from './values'
 
 type Rec = Record<string, unknown>
 
@@ -79,8 +78,6 @@ export function finiteNumber(value: unknown): number | null {
   }
   return null
 }
-
-const pad = (n: number) => String(n).padStart(2, '0')
 
 function localDate(seconds: unknown): Date | null {
   const s = finiteNumber(seconds)

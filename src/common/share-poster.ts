@@ -1,8 +1,7 @@
 // Referral sharing: the requests, the records the share pages show, and the
 // geometry of the share poster (background and the member's QR code).
 
-import { isRecord } from './session-list'
-import { textOf as text } from './record-values'
+import { isRecord, textOf as text } from './values'
 
 export const SHARE_REQUESTS = {
   list: '/member/get-share-list',

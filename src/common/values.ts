@@ -45,3 +45,8 @@ export function jsonCopy<T>(value: T): T {
 export function pad2(n: number): string {
   return n < 10 && n >= 0 ? `0${n}` : String(n)
 }
+
+/** A yes flag in any of the forms the back end sends it: true, 1, "1", "true". */
+export function isYes(value: unknown): boolean {
+  return value === true || value === 1 || value === '1' || value === 'true'
+}
