@@ -59,20 +59,32 @@ export function posterSvg(t: SharePictureTheme): string {
   )
 }
 
+/** Rule lines wrap at this many characters (the picture is 750 wide). */
+const RULE_LINE_CHARS = 20
+
+function wrap(text: string, size: number): string[] {
+  const chars = Array.from(text)
+  const lines: string[] = []
+  for (let i = 0; i < chars.length; i += size) lines.push(chars.slice(i, i + size).join(''))
+  return lines
+}
+
 export function ruleSvg(t: SharePictureTheme): string {
-  const lineHeight = 56
-  const top = 220
-  const height = top + t.rules.length * lineHeight * 2 + 80
+  const lineHeight = 44
+  const gap = 36
+  let y = 230
   const rules = t.rules
     .map((rule, i) => {
-      const y = top + i * lineHeight * 2
-      return (
-        `<circle cx="76" cy="${y - 12}" r="20" fill="${t.colour}"/>` +
-        `<text x="76" y="${y - 2}" font-size="24" text-anchor="middle" fill="#FFFFFF" ${FONT}>${i + 1}</text>` +
-        `<text x="112" y="${y}" font-size="30" fill="#3A3A3A" ${FONT}>${esc(rule)}</text>`
-      )
+      const lines = wrap(rule, RULE_LINE_CHARS)
+      const mark =
+        `<circle cx="76" cy="${y - 10}" r="20" fill="${t.colour}"/>` +
+        `<text x="76" y="${y - 1}" font-size="24" text-anchor="middle" fill="#FFFFFF" ${FONT}>${i + 1}</text>`
+      const text = lines.map((line, j) => `<text x="112" y="${y + j * lineHeight}" font-size="28" fill="#3A3A3A" ${FONT}>${esc(line)}</text>`).join('')
+      y += lines.length * lineHeight + gap
+      return mark + text
     })
     .join('')
+  const height = y + 40
   return (
     `<svg xmlns="http://www.w3.org/2000/svg" width="750" height="${height}" viewBox="0 0 750 ${height}">` +
     `<rect width="750" height="${height}" fill="#FFFFFF"/>` +
