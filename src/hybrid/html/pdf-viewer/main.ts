@@ -1,5 +1,6 @@
 // Entry of the local PDF viewer page (its own page of the build, shown in the
 // app's web view with the query keys `file` and `name`).
+import '@/styles/tokens.css'
 import './viewer.css'
 import { createPdfViewer } from './viewer'
 import { loadRuntimeSettings, mergeSettings, settingsFromEnv } from '@/app/settings'
