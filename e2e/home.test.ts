@@ -199,6 +199,22 @@ test.describe('home calendar', () => {
     await expect(page.locator('[data-test="next-course-card"]')).toBeVisible()
   })
 
+  test('while the home loads, the next lesson keeps its place and the summary shows no zero counts', async ({ page, accounts, baseURL, control }) => {
+    await signedIn(page, baseURL, accounts[0])
+    for (const path of [CALENDAR, '/account/get-pending-course-list', '/group-class/upcoming-list']) await control.fault({ path, latencyMs: 1500, times: 1 })
+    await openApp(page)
+    const placeholder = page.locator('[data-test="next-course-pending"]')
+    await expect(placeholder).toBeVisible()
+    await expect(page.locator('[data-test="summary-pending"]')).toHaveCount(3)
+    const gridTop = async () => (await page.locator('[data-test="calendar-grid"]').boundingBox())!.y
+    const before = await gridTop()
+    await expect(page.locator('[data-test="next-course-card"]')).toBeVisible()
+    await expect(page.locator('[data-test="summary-pending"]')).toHaveCount(0)
+    await expect(placeholder).toHaveCount(0)
+    // The card takes the stand-in's place: the grid does not move.
+    expect(Math.abs((await gridTop()) - before)).toBeLessThan(2)
+  })
+
   test('the four home loads are in flight together', async ({ page, accounts, baseURL, control }) => {
     await signedIn(page, baseURL, accounts[0])
     const paths = [CALENDAR, '/account/get-pending-course-list', '/group-class/upcoming-list', '/account/get-first-study-plan', '/inbox/unread-count']

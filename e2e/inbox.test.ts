@@ -130,4 +130,13 @@ test.describe('inbox', () => {
     await expect(page.locator('[data-test="greeting"]')).toContainText(accounts[2].nickname)
     await expect(badge(page)).toHaveCount(0)
   })
+
+  test('signed out, the inbox offers to sign in instead of an empty list', async ({ page, accounts }) => {
+    void accounts
+    await openApp(page, '/pages/inbox/inbox')
+    await expect(topPage(page).locator('[data-test="signed-out"]')).toContainText('登录后查看通知消息')
+    await expect(topPage(page).getByText('暂无通知消息')).toHaveCount(0)
+    await topPage(page).getByRole('button', { name: '去登录' }).click()
+    await expect(topPage(page)).toHaveAttribute('data-page', 'pages/login/login')
+  })
 })
