@@ -1,0 +1,307 @@
+import type { Locator, Page } from '@playwright/test'
+import { test, expect, openApp, signIn, topPage, type DemoAccount } from './support/fixtures'
+import { fetchLoginRecord } from './support/server'
+import { tokenOf } from './support/backend'
+
+// The demo assessments of the first student (see the seed).
+const TIMED = { id: 7001, title: 'RE 阶段测评 · 第一阶段' }
+const UNTIMED = { id: 7101, title: 'RE 阶段练习 · 阅读与词汇' }
+const DRAFT_PREFIX = 'corvena:assessment-draft:v2:'
+
+interface Detail {
+  attempt_id: number
+  progress_revision: number
+  assignment_status: string
+  sections: Array<{ questions: Array<{ question_id: number; selected_option_keys: string[]; text_answer: string; matching_pairs: unknown[] }> }>
+}
+
+function assessmentApi(base: string, token: string) {
+  const call = async <T>(method: 'GET' | 'POST', path: string, data: Record<string, unknown>): Promise<{ statusCode: number; data: T; message: string }> => {
+    const url = `${base}/web/stage-assessment${path}` + (method === 'GET' ? `?${new URLSearchParams(Object.entries(data).map(([k, v]) => [k, String(v)]))}` : '')
+    const res = await fetch(url, {
+      method,
+      headers: { token, ...(method === 'POST' ? { 'content-type': 'application/json' } : {}) },
+      body: method === 'POST' ? JSON.stringify(data) : undefined,
+    })
+    return (await res.json()) as { statusCode: number; data: T; message: string }
+  }
+  return {
+    detail: async (id: number) => (await call<Detail>('GET', '/detail', { assignment_id: id })).data,
+    list: async () => (await call<Array<{ assignment_id: number; assignment_status: string; saved_answered_count: number }>>('GET', '/list', {})).data,
+    save: (attemptId: number, revision: number, answers: unknown[]) => call('POST', '/save-progress', { attempt_id: attemptId, revision, overwrite: false, answers }),
+  }
+}
+
+async function signedIn(page: Page, baseURL: string | undefined, student: DemoAccount) {
+  const base = baseURL!.replace(/\/$/, '')
+  const record = await signIn(page, base, student)
+  return { base, record, api: assessmentApi(base, tokenOf(record)) }
+}
+
+const card = (page: Page, title: string) => topPage(page).locator('[data-test="assessment-card"]', { hasText: title })
+const attemptPage = (page: Page) => page.locator('section.page[data-page="pages/stage-assessment/attempt"]')
+
+/** From the list through the guide (and the start dialog for a pending one) to the attempt page. */
+async function enter(page: Page, title: string, pending = true) {
+  await card(page, title).click()
+  await expect(page.getByRole('dialog', { name: 'RE 阶段测评即将开始' })).toBeVisible()
+  await page.getByRole('button', { name: '我已阅读并做好准备，开始测评' }).click()
+  if (pending) {
+    const dialog = page.locator('[data-test="start-dialog"]')
+    await expect(dialog).toBeVisible()
+    await dialog.getByRole('button', { name: '确认开始' }).click()
+  }
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/stage-assessment/attempt')
+  await expect(attemptPage(page).locator('[data-test="attempt-toolbar"]')).toBeVisible()
+}
+
+async function goTo(page: Page, label: string) {
+  const p = attemptPage(page)
+  await p.getByRole('button', { name: '题卡' }).click()
+  await p.locator('[data-test="question-navigator"] button').filter({ has: page.locator('.nav__label', { hasText: new RegExp(`^${label}$`) }) }).click()
+  await expect(p.locator('.question__no')).toHaveText(`第 ${label.split('–')[0]} 题`)
+}
+
+/** A finger drag from one element to another through the browser's touch input. */
+async function touchDrag(page: Page, from: Locator, to: Locator) {
+  const cdp = await page.context().newCDPSession(page)
+  const a = (await from.boundingBox())!
+  const b = (await to.boundingBox())!
+  const start = { x: a.x + a.width / 2, y: a.y + a.height / 2 }
+  const end = { x: b.x + b.width / 2, y: b.y + b.height / 2 }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [start] })
+  for (let i = 1; i <= 8; i++) {
+    const p = { x: start.x + ((end.x - start.x) * i) / 8, y: start.y + ((end.y - start.y) * i) / 8 }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [p] })
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
+
+const option = (page: Page, text: string) => attemptPage(page).locator('label.question__option', { hasText: text })
+const gap = (page: Page, itemKey: string) => attemptPage(page).locator(`li[data-item-key="${itemKey}"]`)
+const token = (page: Page, optionKey: string) => attemptPage(page).locator(`[data-test="matching-pool"] button[data-option-key="${optionKey}"]`)
+
+/** Answers the reading paper: every question but the ones named in `skip`. */
+async function answerPaper(page: Page, skip: { item?: string } = {}) {
+  const p = attemptPage(page)
+  await option(page, 'A park and what people can do there').click()
+  await p.getByRole('button', { name: '下一题' }).click()
+  await option(page, 'Play in the playground').click()
+  await option(page, 'Ride a boat on Sunday afternoons').click()
+  await p.getByRole('button', { name: '下一题' }).click()
+  await p.getByRole('button', { name: 'True' }).click()
+  await p.getByRole('button', { name: '下一题' }).click()
+  for (const text of ['Playground', 'Flower Garden', 'Café']) await option(page, text).click()
+  await p.getByRole('button', { name: '下一题' }).click()
+  // matching, each word once: by dragging with a finger
+  const pane = p.locator('[data-test="question-pane"]')
+  const scrollBefore = await pane.evaluate((el) => el.scrollTop)
+  await touchDrag(page, token(page, 'W2'), gap(page, 'I7'))
+  if (skip.item !== 'I8') await touchDrag(page, token(page, 'W1'), gap(page, 'I8'))
+  await touchDrag(page, token(page, 'W3'), gap(page, 'I9'))
+  expect(await pane.evaluate((el) => el.scrollTop)).toBe(scrollBefore)
+  await p.getByRole('button', { name: '下一题' }).click()
+  // matching with reusable letters: by tapping a word, then a gap
+  await token(page, 'C').click()
+  await gap(page, 'I10').locator('button').click()
+  await token(page, 'C').click()
+  await gap(page, 'I11').locator('button').click()
+  await p.getByRole('button', { name: '下一题' }).click()
+  await p.getByPlaceholder('请输入答案').fill('My favourite place is the river bank.')
+}
+
+async function expectPaperAnswers(page: Page, skip: { item?: string } = {}) {
+  const p = attemptPage(page)
+  await goTo(page, '1')
+  await expect(option(page, 'A park and what people can do there').locator('input')).toBeChecked()
+  await goTo(page, '2')
+  await expect(option(page, 'Play in the playground').locator('input')).toBeChecked()
+  await expect(option(page, 'Ride a boat on Sunday afternoons').locator('input')).toBeChecked()
+  await expect(option(page, 'Swim in the river').locator('input')).not.toBeChecked()
+  await goTo(page, '3')
+  await expect(p.getByRole('button', { name: 'True' })).toHaveAttribute('aria-pressed', 'true')
+  await goTo(page, '4–6')
+  for (const text of ['Playground', 'Flower Garden', 'Café']) await expect(option(page, text).locator('input')).toBeChecked()
+  await goTo(page, '7–9')
+  await expect(gap(page, 'I7').locator('[data-test="matching-slot"]')).toHaveText('crowded')
+  await expect(gap(page, 'I8').locator('[data-test="matching-slot"]')).toHaveText(skip.item === 'I8' ? '' : 'quiet')
+  await expect(gap(page, 'I9').locator('[data-test="matching-slot"]')).toHaveText('fresh')
+  await goTo(page, '10–11')
+  await expect(gap(page, 'I10').locator('[data-test="matching-slot"]')).toHaveText('C café')
+  await expect(gap(page, 'I11').locator('[data-test="matching-slot"]')).toHaveText('C café')
+  await goTo(page, '12')
+  await expect(p.getByPlaceholder('请输入答案')).toHaveValue('My favourite place is the river bank.')
+}
+
+test.describe('stage assessment', () => {
+  test('the inbox notice opens the list at its assessment; guide and start dialog lead into a timed attempt with its countdown', async ({ page, accounts, baseURL, consoleErrors }) => {
+    await signedIn(page, baseURL, accounts[0])
+    await openApp(page)
+    await page.locator('[data-test="inbox-button"]').click()
+    await topPage(page).locator('.notification-row', { hasText: '新的阶段测评' }).click()
+    await expect(topPage(page)).toHaveAttribute('data-page', 'pages/stage-assessment/list')
+    // the notice's assessment opens as if its card had been tapped
+    await expect(page.getByRole('dialog', { name: 'RE 阶段测评即将开始' })).toBeVisible()
+    // the back key closes the guide and stays on the list
+    await page.goBack()
+    await expect(page.getByRole('dialog', { name: 'RE 阶段测评即将开始' })).toHaveCount(0)
+    await expect(topPage(page)).toHaveAttribute('data-page', 'pages/stage-assessment/list')
+    await expect(topPage(page).getByText('完成阶段课程后，可在这里开始或继续测评。')).toBeVisible()
+    await expect(card(page, TIMED.title)).toContainText('开始测评 ›')
+    await expect(card(page, TIMED.title)).toContainText('7 题 · 60 分钟')
+    await expect(card(page, 'RE 词汇小测').first()).toContainText('已保存 2/4 题 · 不限时')
+    await expect(topPage(page).locator('[data-test="assessment-card"]', { hasText: '测评已完成' })).toHaveCount(1)
+
+    await card(page, TIMED.title).click()
+    await page.getByRole('button', { name: '我已阅读并做好准备，开始测评' }).click()
+    const dialog = page.locator('[data-test="start-dialog"]')
+    await expect(dialog).toContainText('60 分钟')
+    await expect(dialog).toContainText('开始后将立即计时，切到后台也不会暂停。请确认时间充足后再开始。')
+    await dialog.getByRole('button', { name: '确认开始' }).click()
+    await expect(topPage(page)).toHaveAttribute('data-page', 'pages/stage-assessment/attempt')
+    const countdown = attemptPage(page).locator('[data-test="countdown"]')
+    await expect(countdown).toContainText(/剩余 (60:00|59:5\d)/)
+    await expect(countdown).toHaveAttribute('data-level', 'neutral')
+    await expect(attemptPage(page).locator('.bar__line')).toHaveText('第 1 题 · 已答 0/10')
+    await expect(attemptPage(page).locator('[data-test="assessment-material"] img')).toHaveCount(2)
+    expect(consoleErrors).toEqual([])
+  })
+
+  test('a link to an assessment that is not in the list says so', async ({ page, accounts, baseURL }) => {
+    await signedIn(page, baseURL, accounts[0])
+    await openApp(page, '/pages/stage-assessment/list?assignmentId=999')
+    await expect(page.getByText('未找到该阶段测评任务')).toBeVisible()
+  })
+
+  test('every question type is answered, matching by finger drag, and a reload shows every answer again', async ({ page, accounts, baseURL }) => {
+    await signedIn(page, baseURL, accounts[0])
+    await openApp(page, '/pages/stage-assessment/list')
+    await enter(page, UNTIMED.title)
+    await answerPaper(page)
+    await expect(attemptPage(page).locator('.bar__line')).toHaveText('第 7 题 · 已答 10/10')
+    await page.reload()
+    await expect(attemptPage(page).locator('[data-test="attempt-toolbar"]')).toBeVisible()
+    await expect(attemptPage(page).locator('[data-test="unsynced-notice"]')).toBeVisible()
+    await expectPaperAnswers(page)
+  })
+
+  test('"直接退出" keeps the answers on the device only; reopening shows them as unsynced', async ({ page, accounts, baseURL }) => {
+    const { api } = await signedIn(page, baseURL, accounts[0])
+    await openApp(page, '/pages/stage-assessment/list')
+    await enter(page, UNTIMED.title)
+    await option(page, 'A river in the city').click()
+    await attemptPage(page).getByRole('button', { name: '退出' }).click()
+    await page.getByRole('dialog', { name: '是否保存测评进度' }).getByRole('button', { name: '直接退出' }).click()
+    await expect(topPage(page)).toHaveAttribute('data-page', 'pages/stage-assessment/list')
+    await expect(card(page, UNTIMED.title)).toContainText('已保存 0/7 题 · 不限时')
+    expect((await api.detail(UNTIMED.id)).progress_revision).toBe(0)
+
+    await enter(page, UNTIMED.title, false)
+    await expect(option(page, 'A river in the city').locator('input')).toBeChecked()
+    await expect(attemptPage(page).locator('[data-test="unsynced-notice"]')).toBeVisible()
+    await expect(attemptPage(page).locator('[data-test="countdown"]')).toHaveCount(0)
+    await attemptPage(page).locator('[data-test="save"]').click()
+    await expect(page.getByText('进度已保存')).toBeVisible()
+    await expect(attemptPage(page).locator('[data-test="unsynced-notice"]')).toHaveCount(0)
+    const saved = await api.detail(UNTIMED.id)
+    expect(saved.progress_revision).toBe(1)
+    expect(saved.sections[0].questions[0].selected_option_keys).toEqual(['A'])
+  })
+
+  for (const choice of ['使用本机进度覆盖', '加载服务器进度'] as const) {
+    test(`progress saved by a second device raises the conflict panel; "${choice}" resolves it`, async ({ page, accounts, baseURL }) => {
+      const { api } = await signedIn(page, baseURL, accounts[0])
+      await openApp(page, '/pages/stage-assessment/list')
+      await enter(page, UNTIMED.title)
+      await option(page, 'A river in the city').click()
+      const { attempt_id } = await api.detail(UNTIMED.id)
+      expect((await api.save(attempt_id, 0, [{ question_id: 101, selected_option_keys: ['D'], text_answer: '', matching_pairs: [] }])).statusCode).toBe(200)
+
+      await attemptPage(page).locator('[data-test="save"]').click()
+      const panel = attemptPage(page).locator('[data-test="conflict-panel"]')
+      await expect(panel).toContainText('发现服务器上有不同的保存进度')
+      await expect(attemptPage(page).locator('[data-test="save"]')).toHaveClass(/bar__btn--dim/)
+      await panel.getByRole('button', { name: choice }).click()
+      await expect(panel).toHaveCount(0)
+      const server = await api.detail(UNTIMED.id)
+      if (choice === '使用本机进度覆盖') {
+        expect(server.sections[0].questions[0].selected_option_keys).toEqual(['A'])
+        await expect(option(page, 'A river in the city').locator('input')).toBeChecked()
+      } else {
+        expect(server.sections[0].questions[0].selected_option_keys).toEqual(['D'])
+        await expect(option(page, 'A new café').locator('input')).toBeChecked()
+        await expect(option(page, 'A river in the city').locator('input')).not.toBeChecked()
+      }
+      expect(server.progress_revision).toBe(choice === '使用本机进度覆盖' ? 2 : 1)
+    })
+  }
+
+  test('a submit with a missing matching item jumps to it and toasts the count; then it submits', async ({ page, accounts, baseURL }) => {
+    const { api } = await signedIn(page, baseURL, accounts[0])
+    await openApp(page, '/pages/stage-assessment/list')
+    await enter(page, UNTIMED.title)
+    await answerPaper(page, { item: 'I8' })
+    await attemptPage(page).locator('[data-test="submit"]').click()
+    await expect(page.getByText('还有 1 题未完成')).toBeVisible()
+    await expect(attemptPage(page).locator('.question__no')).toHaveText('第 7 题')
+    await expect(gap(page, 'I8').locator('.matching__slot--missing')).toBeInViewport()
+    await touchDrag(page, token(page, 'W1'), gap(page, 'I8'))
+    await goTo(page, '12')
+    await attemptPage(page).locator('[data-test="submit"]').click()
+    await expect(attemptPage(page).locator('[data-test="attempt-completed"]')).toContainText('测评已完成')
+    expect((await api.detail(UNTIMED.id)).assignment_status).toBe('completed')
+    await attemptPage(page).getByRole('button', { name: '返回阶段测评' }).click()
+    await expect(topPage(page)).toHaveAttribute('data-page', 'pages/stage-assessment/list')
+    await expect(card(page, UNTIMED.title)).toContainText('测评已完成')
+  })
+
+  test('the server clock past the deadline locks the page and submits; a failed submit is retried 5 s later', async ({ page, accounts, baseURL, control }) => {
+    const { api } = await signedIn(page, baseURL, accounts[0])
+    await openApp(page, '/pages/stage-assessment/list')
+    await enter(page, TIMED.title)
+    await option(page, 'A river in the city').click()
+    await control.shiftClock(3600_000 + 5_000)
+    await control.fault({ path: '/stage-assessment/timeout-submit', httpStatus: 500, times: 1 })
+    // the app comes back from the background: it reads the detail and the server time again
+    await page.evaluate(() => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' })
+      document.dispatchEvent(new Event('visibilitychange'))
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'visible' })
+      document.dispatchEvent(new Event('visibilitychange'))
+    })
+    const p = attemptPage(page)
+    await expect(p.locator('[data-test="countdown"]')).toContainText('00:00')
+    await expect(p.locator('[data-test="timeout-notice"]')).toHaveText('已停止作答，正在重试自动交卷')
+    await expect(p.getByRole('button', { name: '下一题' })).toHaveClass(/bar__btn--dim/)
+    await expect(p.locator('input[type="radio"]').first()).toBeDisabled()
+    await p.getByRole('button', { name: '退出' }).click()
+    await expect(page.getByText('正在自动交卷，请稍候')).toBeVisible()
+    await expect(p.locator('[data-test="attempt-completed"]')).toBeVisible({ timeout: 9_000 })
+    await expect(p.locator('[data-test="attempt-completed"]')).toContainText('作答时间已结束，系统已自动交卷')
+    const summaries = await api.list()
+    expect(summaries.find((a) => a.assignment_id === TIMED.id)).toMatchObject({ assignment_status: 'completed', saved_answered_count: 1 })
+    const drafts = await page.evaluate((prefix) => Object.keys(localStorage).filter((k) => k.startsWith(prefix)), DRAFT_PREFIX)
+    expect(drafts).toEqual([])
+  })
+
+  test('switching the account during a save changes nothing on screen', async ({ page, accounts, baseURL, control }) => {
+    await signedIn(page, baseURL, accounts[0])
+    const other = await fetchLoginRecord(baseURL!.replace(/\/$/, ''), accounts[1])
+    await openApp(page, '/pages/stage-assessment/list')
+    await enter(page, UNTIMED.title)
+    await option(page, 'A river in the city').click()
+    await control.fault({ path: '/stage-assessment/save-progress', latencyMs: 1500, times: 1 })
+    await attemptPage(page).locator('[data-test="save"]').click()
+    await expect(attemptPage(page).locator('[data-test="save"]')).toHaveText('保存中…')
+    await page.evaluate((record) => {
+      const app = (document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: { $pinia: { _s: Map<string, { login(r: unknown): void }> } } } } }).__vue_app__
+      app.config.globalProperties.$pinia._s.get('account')!.login(record)
+    }, other)
+    await page.waitForTimeout(2000)
+    await expect(page.getByText('进度已保存')).toHaveCount(0)
+    await expect(attemptPage(page).locator('[data-test="unsynced-notice"]')).toBeVisible()
+    await expect(option(page, 'A river in the city').locator('input')).toBeChecked()
+    await expect(attemptPage(page).locator('[data-test="conflict-panel"]')).toHaveCount(0)
+  })
+})
