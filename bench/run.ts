@@ -1,5 +1,5 @@
 // Benchmarks: page start of the home with latency injected on every route;
-// the assessment answer edit. Run with `npm run bench` (all parts) or
+// the assessment answer edit; an authenticated read under a sign-in flood. Run with `npm run bench` (all parts) or
 // `npm run bench -- <part>...`; needs a built app (dist/) and Debian's chromium.
 import { chromium } from 'playwright-core'
 import { existsSync } from 'node:fs'
@@ -8,6 +8,7 @@ import { fetchLoginRecord, startServer } from '../e2e/support/server'
 import { Control } from '../e2e/support/control'
 import { chromiumPath } from '../e2e/support/chromium'
 import { assessmentEditBench } from './assessment-edit'
+import { signInFloodBench } from './sign-in-flood'
 
 const LATENCY_MS = 400
 const RUNS = Number(process.env.BENCH_RUNS ?? 7)
@@ -75,7 +76,11 @@ async function assessmentEdit() {
   }
 }
 
-const PARTS: Record<string, () => Promise<void>> = { home: main, 'assessment-edit': assessmentEdit }
+async function signInFlood() {
+  if (!(await signInFloodBench())) process.exitCode = 1
+}
+
+const PARTS: Record<string, () => Promise<void>> = { home: main, 'assessment-edit': assessmentEdit, 'sign-in-flood': signInFlood }
 const wanted = process.argv.slice(2)
 for (const name of wanted) if (!PARTS[name]) throw new Error(`unknown benchmark part ${name}; parts: ${Object.keys(PARTS).join(', ')}`)
 for (const [name, part] of Object.entries(PARTS)) if (wanted.length === 0 || wanted.includes(name)) await part()

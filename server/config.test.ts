@@ -34,7 +34,19 @@ describe('settings', () => {
     expect(() => resolveSettings(partial)).toThrow(message)
   })
 
+  it('reads limits from SERVER_LIMITS', () => {
+    expect(settingsFromEnv({ SERVER_LIMITS: 'requestTimeoutMs=20000, connectionsPerAddress=64' })).toEqual({
+      limits: { requestTimeoutMs: 20_000, connectionsPerAddress: 64 },
+    })
+    expect(resolveSettings(settingsFromEnv({ SERVER_LIMITS: 'formFields=10' })).limits).toEqual({ ...DEFAULT_SETTINGS.limits, formFields: 10 })
+  })
+
   it.each([
+    { SERVER_LIMITS: 'noSuchLimit=1' },
+    { SERVER_LIMITS: 'formFields=1.5' },
+    { SERVER_LIMITS: 'formFields=-1' },
+    { SERVER_LIMITS: 'formFields' },
+    { SERVER_LIMITS: 'toString=1' },
     { TOKEN_TTL_HOURS: '0' },
     { TOKEN_TTL_HOURS: 'soon' },
     { TOKEN_TTL_HOURS: 'Infinity' },

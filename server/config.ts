@@ -149,8 +149,22 @@ export function resolveSettings(partial: SettingsInput = {}): ServerSettings {
 }
 
 /** Settings from environment variables; unset ones keep their defaults. */
-export function settingsFromEnv(env: NodeJS.ProcessEnv): Partial<ServerSettings> {
-  const settings: Partial<ServerSettings> = {}
+/** `SERVER_LIMITS="requestTimeoutMs=20000,connectionsPerAddress=64"`: whole numbers by limit name. */
+function limitsFromEnv(text: string): Partial<ServerLimits> {
+  const limits: Record<string, number> = {}
+  for (const pair of text.split(',').map((p) => p.trim()).filter(Boolean)) {
+    const [name, value, ...rest] = pair.split('=').map((p) => p.trim())
+    if (!Object.hasOwn(DEFAULT_SETTINGS.limits, name) || value === undefined || rest.length > 0 || !/^\d+$/.test(value)) {
+      throw new Error(`SERVER_LIMITS: expected name=whole number with a name of ${Object.keys(DEFAULT_SETTINGS.limits).join(', ')}; got ${pair}`)
+    }
+    limits[name] = Number(value)
+  }
+  return limits
+}
+
+export function settingsFromEnv(env: NodeJS.ProcessEnv): SettingsInput {
+  const settings: SettingsInput = {}
+  if (env.SERVER_LIMITS) settings.limits = limitsFromEnv(env.SERVER_LIMITS)
   if (env.DEMO_PASSWORD) settings.demoPassword = env.DEMO_PASSWORD
   if (env.TOKEN_TTL_HOURS) {
     const hours = Number(env.TOKEN_TTL_HOURS)
