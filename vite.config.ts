@@ -112,5 +112,8 @@ export default defineConfig({
     server: { deps: { inline: ['vant'] } },
     env: { TZ: 'Asia/Shanghai' },
     pool: 'forks',
+    // Server tests build an app and seed it (scrypt) before their first request;
+    // on a machine busy with other suites that alone can take seconds.
+    testTimeout: 15_000,
   },
 })

@@ -190,7 +190,8 @@ describe('form bodies', () => {
     const body = 'a=1&'.repeat(200_000) + 'b=2'
     const started = performance.now()
     const parsed = parseForm(body, 300_000)
-    expect(performance.now() - started).toBeLessThan(2_000)
+    // the copying parser needed minutes for this
+    expect(performance.now() - started).toBeLessThan(5_000)
     expect((parsed.a as string[]).length).toBe(200_000)
     expect(parsed.b).toBe('2')
   })

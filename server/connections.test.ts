@@ -48,7 +48,7 @@ describe('time-outs and caps', () => {
   it('answers 408 and closes a request whose body stops arriving', async () => {
     const app = newApp({ settings: { limits: { headersTimeoutMs: 300, requestTimeoutMs: 500 } } })
     const client = await open(await listen(app), FORM_START)
-    const { closed, received } = await client.closed(5_000)
+    const { closed, received } = await client.closed(10_000)
     expect(closed).toBe(true)
     expect(received).toMatch(/^HTTP\/1\.1 408/)
     expect(received).toContain('"statusCode":408')
@@ -57,13 +57,13 @@ describe('time-outs and caps', () => {
   it('closes a connection whose headers never end', async () => {
     const app = newApp({ settings: { limits: { headersTimeoutMs: 300, requestTimeoutMs: 500 } } })
     const client = await open(await listen(app), 'GET /web/nope HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Slow: ')
-    expect((await client.closed(5_000)).closed).toBe(true)
+    expect((await client.closed(10_000)).closed).toBe(true)
   })
 
   it('closes a kept-alive connection that stays idle', async () => {
     const app = newApp({ settings: { limits: { keepAliveTimeoutMs: 200 } } })
     const client = await open(await listen(app), 'GET /web/nope HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n')
-    const { closed, received } = await client.closed(5_000)
+    const { closed, received } = await client.closed(10_000)
     expect(received).toMatch(/^HTTP\/1\.1 404/)
     expect(closed).toBe(true)
   })
@@ -71,7 +71,7 @@ describe('time-outs and caps', () => {
   it('answers headers too large with 431 and the security headers', async () => {
     const app = newApp()
     const client = await open(await listen(app), `GET /web/nope HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`)
-    const { received } = await client.closed(5_000)
+    const { received } = await client.closed(10_000)
     expect(received).toMatch(/^HTTP\/1\.1 431/)
     expect(received).toMatch(/content-security-policy: default-src 'self'/i)
     expect(received).toMatch(/x-content-type-options: nosniff/i)

@@ -3,6 +3,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { Writable } from 'node:stream'
 import { appFactory, login, NOW, operateRecord, OTHER_STUDENT, post, STUDENT } from '../test-helper'
 import { hashToken } from '../lib/tokens'
+import { randomBytes, scryptSync } from 'node:crypto'
 
 const newApp = appFactory()
 
@@ -331,6 +332,10 @@ describe('sign-in limits', () => {
   it('checks passwords off the event loop: other requests are answered meanwhile', async () => {
     const app = newApp()
     await app.ready()
+    // a member whose stored hash takes long to check (scrypt at four times the usual cost)
+    const salt = randomBytes(16)
+    const key = scryptSync('slow-pass', salt, 64, { N: 2 ** 16, r: 8, p: 1, maxmem: 2 ** 28 })
+    app.repos.members.create({ mobile: '13900000009', nickname: '慢', passwordHash: ['scrypt', 2 ** 16, 8, 1, salt.toString('base64'), key.toString('base64')].join('$') })
     const { passwords } = app.limits
     const verify = passwords.verify.bind(passwords)
     let started!: () => void
@@ -339,7 +344,7 @@ describe('sign-in limits', () => {
       if (spy.mock.calls.length === 2) started()
       return verify(password, stored)
     })
-    const signing = signIn(app, STUDENT.mobile, STUDENT.password)
+    const signing = signIn(app, '13900000009', 'slow-pass')
     // an unknown account costs a password check like a known one
     const unknown = signIn(app, '13899999999', 'x')
     await bothStarted
