@@ -80,7 +80,18 @@ async function signInFlood() {
   if (!(await signInFloodBench())) process.exitCode = 1
 }
 
-const PARTS: Record<string, () => Promise<void>> = { home: main, 'assessment-edit': assessmentEdit, 'sign-in-flood': signInFlood }
+
+async function mediaCache() {
+  const { printMediaCacheBench } = await import('./media-cache')
+  await printMediaCacheBench()
+}
+
+async function pdfFirstPage() {
+  const { printPdfFirstPageBench } = await import('./pdf-first-page')
+  await printPdfFirstPageBench()
+}
+
+const PARTS: Record<string, () => Promise<void>> = { home: main, 'assessment-edit': assessmentEdit, 'sign-in-flood': signInFlood, 'media-cache': mediaCache, 'pdf-first-page': pdfFirstPage }
 const wanted = process.argv.slice(2)
 for (const name of wanted) if (!PARTS[name]) throw new Error(`unknown benchmark part ${name}; parts: ${Object.keys(PARTS).join(', ')}`)
 for (const [name, part] of Object.entries(PARTS)) if (wanted.length === 0 || wanted.includes(name)) await part()

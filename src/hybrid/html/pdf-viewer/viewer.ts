@@ -208,6 +208,8 @@ export function createPdfViewer(options: ViewerOptions): PdfViewer {
         })
         if (!live()) return
         frame.dataset.drawn = 'true'
+        // read by the benchmark of the first drawn page
+        if (n === 1) globalThis.performance?.mark?.('pdf-viewer:first-page')
       }
       root.dataset.state = 'done'
     } catch {
