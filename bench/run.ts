@@ -20,7 +20,6 @@ const HOME_ROUTES = [
   '/inbox/unread-count',
 ]
 
-
 function median(values: number[]): number {
   const s = [...values].sort((a, b) => a - b)
   return s[Math.floor(s.length / 2)]
@@ -79,7 +78,6 @@ async function assessmentEdit() {
 async function signInFlood() {
   if (!(await signInFloodBench())) process.exitCode = 1
 }
-
 
 async function mediaCache() {
   const { printMediaCacheBench } = await import('./media-cache')

@@ -5,13 +5,43 @@ import { isApiUrl } from '../lib/api-url'
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
 import { envelope } from '../envelope'
 import { wallClockMs, type RequestLogEntry, type TestControlState } from '../lib/test-control-state'
+import type { Fault } from '../schemas/test-control'
+import { Readable, Transform } from 'node:stream'
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
 
 declare module 'fastify' {
   interface FastifyRequest {
     requestLogEntry: RequestLogEntry | null
+    /** A fault that slows or cuts this request's answer. */
+    responseFault: Fault | null
   }
+}
+
+/** Passes the answer on at `bytesPerSecond` (unlimited when absent) and ends the
+ * connection once `cutAfter` bytes have gone out (never when absent). */
+function slowAndCut(bytesPerSecond: number | undefined, cutAfter: number | undefined, cut: () => void): Transform {
+  const step = bytesPerSecond ? Math.max(1, Math.floor(bytesPerSecond / 20)) : Infinity
+  let sent = 0
+  let ended = false
+  return new Transform({
+    async transform(chunk: Buffer, _encoding, done) {
+      for (let at = 0; at < chunk.length && !ended; ) {
+        let piece = chunk.subarray(at, Math.min(chunk.length, at + step))
+        if (cutAfter !== undefined && sent + piece.length >= cutAfter) {
+          piece = piece.subarray(0, cutAfter - sent)
+          ended = true
+          // let the bytes before the cut reach the socket
+          setTimeout(cut, 50)
+        }
+        this.push(piece)
+        sent += piece.length
+        at += piece.length
+        if (bytesPerSecond && !ended) await sleep((piece.length / bytesPerSecond) * 1000)
+      }
+      done()
+    },
+  })
 }
 
 /** Ends the connection without an answer. */
@@ -22,6 +52,7 @@ function dropConnection(request: FastifyRequest, reply: FastifyReply): void {
 
 const faults: FastifyPluginAsync<{ state: TestControlState }> = async (app, { state }) => {
   app.decorateRequest('requestLogEntry', null)
+  app.decorateRequest('responseFault', null)
 
   app.addHook('onRequest', async (request, reply) => {
     if (!isApiUrl(request.url)) return
@@ -36,6 +67,10 @@ const faults: FastifyPluginAsync<{ state: TestControlState }> = async (app, { st
     const fault = state.takeFault(request.url)
     if (!fault) return
     if (fault.latencyMs) await sleep(fault.latencyMs)
+    if (fault.responseBytesPerSecond !== undefined || fault.cutResponseAfterBytes !== undefined) {
+      request.responseFault = fault
+      return
+    }
 
     if (fault.drop) {
       entry.outcome = 'dropped'
@@ -70,6 +105,18 @@ const faults: FastifyPluginAsync<{ state: TestControlState }> = async (app, { st
       const body = fault.envelope ?? envelope(status, status === 200 ? '操作成功' : '服务器错误', null)
       return reply.code(status).send(body)
     }
+  })
+
+  app.addHook('onSend', async (request, reply, payload) => {
+    const fault = request.responseFault
+    if (!fault || payload === null || payload === undefined) return payload
+    const source = payload instanceof Readable ? payload : Readable.from([Buffer.from(payload as string | Buffer)])
+    return source.pipe(
+      slowAndCut(fault.responseBytesPerSecond, fault.cutResponseAfterBytes, () => {
+        if (request.requestLogEntry) request.requestLogEntry.outcome = 'cut'
+        request.raw.socket.destroy()
+      }),
+    )
   })
 
   app.addHook('onResponse', async (request, reply) => {

@@ -79,3 +79,20 @@ describe('GET /media/:name', () => {
     expect((await c.inject({ method: 'GET', url: path })).statusCode).toBe(403)
   })
 })
+
+describe('a slowed and cut answer (test control)', () => {
+  it('sends the first bytes at the given rate and then ends the connection', async () => {
+    const app = newApp({ testControl: true })
+    await app.listen({ host: '127.0.0.1', port: 0 })
+    const address = app.server.address()
+    const base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`
+    await app.inject({ method: 'POST', url: '/__test__/fault', payload: { path: `/media/${VIDEO}`, responseBytesPerSecond: 40_000, cutResponseAfterBytes: 10_000, times: 1 } })
+    const started = Date.now()
+    const res = await fetch(base + app.repos.media.signedPath(VIDEO))
+    expect(res.headers.get('content-length')).toBe(String(size))
+    await expect(res.arrayBuffer()).rejects.toThrow()
+    expect(Date.now() - started).toBeGreaterThanOrEqual(200)
+    const whole = await fetch(base + app.repos.media.signedPath(VIDEO))
+    expect((await whole.arrayBuffer()).byteLength).toBe(size)
+  })
+})

@@ -21,6 +21,9 @@ export const faultSchema = {
       envelope: { type: 'object' },
       drop: { type: 'boolean' },
       cutAfterBytes: integer(0, 1024 * 1024 * 1024),
+      // the answer: sent at this rate, and the connection ended after this many bytes
+      responseBytesPerSecond: integer(1, 1024 * 1024 * 1024),
+      cutResponseAfterBytes: integer(0, 1024 * 1024 * 1024),
       times: integer(1, 1_000_000),
     },
     required: ['path'],
@@ -30,7 +33,7 @@ export const faultSchema = {
 
 /** A fault for one API path ("/login/index" or "/web/login/index"). */
 export type FaultRequest = FromSchema<typeof faultSchema.body>
-/** What the server keeps per path: latency first, then drop, cut, or the answer. */
+/** What the server keeps per path: latency first, then a slowed or cut answer, drop, cut, or the answer. */
 export type Fault = Omit<FaultRequest, 'path'>
 
 export const revokeSchema = {
