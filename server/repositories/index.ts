@@ -30,7 +30,7 @@ export function createRepositories(db: Db, clock: Clock, settings: ServerSetting
     inbox: createInboxRepository(db, clock),
     courses: createCoursesRepository(db),
     lessons: createLessonsRepository(db),
-    media: createMediaRepository(clock, settings),
+    media: createMediaRepository(db, clock, settings),
     assessments: createAssessmentsRepository(db, clock),
     files: createFilesRepository(db),
     courseDetail: createCourseDetailRepository(db),

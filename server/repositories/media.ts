@@ -8,6 +8,7 @@ import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { Clock } from '../clock'
 import type { ServerSettings } from '../config'
+import type { Db } from '../db/database'
 
 export const MEDIA_DIR = fileURLToPath(new URL('../media', import.meta.url))
 
@@ -25,9 +26,28 @@ export const SEED_MEDIA = {
   homeworkPhoto: 'homework-photo.jpg',
 } as const
 
+export interface MediaSourceRow {
+  material_id: number
+  media_name: string
+  media_type: 'audio' | 'video'
+  format: string
+}
+
 export type MediaCheck = { ok: true } | { ok: false; reason: 'invalid' | 'expired' | 'missing' }
 
-export function createMediaRepository(clock: Clock, settings: ServerSettings, dir: string = MEDIA_DIR) {
+export function createMediaRepository(db: Db, clock: Clock, settings: ServerSettings, dir: string = MEDIA_DIR) {
+  const insertSource = db.prepare<{ materialId: number; name: string; mediaType: string; format: string; sortNo: number }>(
+    `INSERT INTO class_material_sources (material_id, media_name, media_type, format, sort_no)
+     VALUES (@materialId, @name, @mediaType, @format, @sortNo)`,
+  )
+  const mediaMaterials = db.prepare<[], { id: number; media_type: string }>(
+    "SELECT id, media_type FROM class_materials WHERE kind = 'media' ORDER BY id",
+  )
+  const sourcesOfClass = db.prepare<[number], MediaSourceRow>(
+    `SELECT s.material_id, s.media_name, s.media_type, s.format
+     FROM class_material_sources s JOIN class_materials m ON m.id = s.material_id
+     WHERE m.class_id = ? ORDER BY s.material_id, s.sort_no, s.id`,
+  )
   // Without a configured key, addresses work until the process restarts.
   const key = settings.mediaSigningKey || randomBytes(32).toString('hex')
   const signature = (name: string, expires: number) => createHmac('sha256', key).update(`${name}\n${expires}`).digest('base64url')
@@ -35,6 +55,17 @@ export function createMediaRepository(clock: Clock, settings: ServerSettings, di
 
   return {
     dir,
+    addSource(source: { materialId: number; name: string; mediaType: 'audio' | 'video'; format: string; sortNo: number }): void {
+      insertSource.run(source)
+    },
+    /** Every audio or video item of every lesson. */
+    mediaMaterials(): Array<{ id: number; media_type: string }> {
+      return mediaMaterials.all()
+    },
+    /** The sources of every media item of a lesson slot, best first. */
+    sourcesOfClass(classId: number): MediaSourceRow[] {
+      return sourcesOfClass.all(classId)
+    },
     /** The path and query of a signed address ("/web/media/x.mp4?expires=..&sig=.."); `ttlMs` defaults to the setting. */
     signedPath(name: string, ttlMs: number = settings.mediaUrlTtlMs): string {
       const expires = Math.floor((clock.now() + ttlMs) / 1000)

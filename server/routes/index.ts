@@ -8,6 +8,7 @@ import inboxRoutes from './inbox'
 import accountRoutes from './account'
 import groupClassRoutes from './group-class'
 import mediaRoutes from './media'
+import orderMediaRoutes from './order-media'
 import stageAssessmentRoutes from './stage-assessment'
 import orderRoutes from './order'
 import commonRoutes from './common'
@@ -33,6 +34,7 @@ export const API_ROUTES: ReadonlyArray<{ prefix: string; plugin: RoutePlugin }> 
   { prefix: '/media', plugin: mediaRoutes },
   { prefix: '/stage-assessment', plugin: stageAssessmentRoutes },
   { prefix: '/order', plugin: orderRoutes },
+  { prefix: '/order', plugin: orderMediaRoutes },
   { prefix: '/common', plugin: commonRoutes },
   { prefix: '/files', plugin: fileRoutes },
   { prefix: '/learning-roadmap', plugin: learningRoadmapRoutes },

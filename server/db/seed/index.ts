@@ -18,6 +18,7 @@ import { seedLearningRoadmap } from './learning-roadmap'
 import { seedCustomize } from './customize'
 import { seedShare } from './share'
 import { seedBooking } from './booking'
+import { seedMedia } from './media'
 
 export * from './shared'
 export * from './students'
@@ -33,6 +34,7 @@ export * from './learning-roadmap'
 export * from './customize'
 export * from './share'
 export * from './booking'
+export * from './media'
 
 export const SEED_AREAS: readonly SeedArea[] = [
   seedStudents,
@@ -48,6 +50,7 @@ export const SEED_AREAS: readonly SeedArea[] = [
   seedCustomize,
   seedShare,
   seedBooking,
+  seedMedia,
 ]
 
 export function isSeeded(db: Db): boolean {
