@@ -3,7 +3,9 @@ import { createPinia } from 'pinia'
 import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory'
 import { createAccountStore } from '@/common/store'
 import { createApiClient } from '@/common/api-client'
-import { PLAY_PATH, createHomeworkPreview, createHomeworkVideoPage, initialPreviewState, initialVideoPageState } from './homework-preview'
+import { useScopedLoad } from '@/components/frame/use-scoped-load'
+import type { ApiEnvelope } from '@/common/api-client'
+import { PLAY_PATH, createHomeworkPreview, createHomeworkVideoPage, initialPreviewState, initialVideoPageState, playUrlRequest } from './homework-preview'
 
 const member = (id: number) => ({ memberInfo: { userid: id, username: `u${id}`, nickname: 'n', mobile: `1380000${id}`, detail: {} }, tokenInfo: { token: `t${id}`, memberId: id } })
 const answer = (url: string) => ({ data: { statusCode: 200, message: '', data: { url } } })
@@ -14,13 +16,15 @@ function base() {
   store.login(member(42) as never)
   const api = createApiClient(platform, store, { baseUrl: 'https://api.test/web' })
   const controller = platform.media.videoController('view')
-  return { platform, store, api, controller }
+  const track = useScopedLoad({ store, page: null }).track<ApiEnvelope>()
+  const fetchPlayUrl = (assetId: string) => track.run(() => playUrlRequest(api, assetId))
+  return { platform, store, api, controller, fetchPlayUrl }
 }
 
 function overlay() {
   const b = base()
   const state = initialPreviewState()
-  const preview = createHomeworkPreview({ state, store: b.store, api: b.api, clock: b.platform.clock, video: () => b.controller })
+  const preview = createHomeworkPreview({ state, store: b.store, fetchPlayUrl: b.fetchPlayUrl, clock: b.platform.clock, video: () => b.controller })
   return { ...b, state, preview }
 }
 
@@ -126,7 +130,7 @@ describe('the homework video page', () => {
   function page() {
     const b = base()
     const state = initialVideoPageState()
-    const p = createHomeworkVideoPage({ state, store: b.store, api: b.api, clock: b.platform.clock, video: () => b.controller })
+    const p = createHomeworkVideoPage({ state, store: b.store, fetchPlayUrl: b.fetchPlayUrl, clock: b.platform.clock, video: () => b.controller })
     return { ...b, state, p }
   }
 

@@ -3,7 +3,8 @@
 // known by asset id; each viewing asks for a playback address and asks again
 // when playback breaks, resuming at the position reached. Results that arrive
 // after a close, a reload, leaving or an account change are dropped.
-import type { ApiClient } from '@/common/api-client'
+import type { ApiClient, ApiEnvelope } from '@/common/api-client'
+import type { LoadEnd } from '@/components/frame/use-scoped-load'
 import { capture, isCurrent, type AccountScope, type ScopeSource } from '@/common/account-scope'
 import { isRecord } from '@/common/session-list'
 import type { Clock, VideoController } from '@/platform/types'
@@ -12,11 +13,25 @@ export const PLAY_PATH = '/course-homework-video/play'
 /** A second playback error within this time stops trying. */
 export const RECOVERY_WINDOW_MS = 5000
 
-/** Asks the back end for a playback address of an asset ("" when it gives none). */
-export async function requestPlayUrl(api: Pick<ApiClient, 'post'>, assetId: string): Promise<string> {
-  const answer = await api.post(PLAY_PATH, { assetId }, { token: true, rejectBusinessError: true })
+/** Asks the back end for a playback address of an asset. */
+export function playUrlRequest(api: Pick<ApiClient, 'post'>, assetId: string) {
+  return api.post(PLAY_PATH, { assetId }, { token: true, rejectBusinessError: true })
+}
+
+/** The address of an answer ("" when it gives none). */
+export function playUrlOf(answer: ApiEnvelope): string {
   const data = isRecord(answer.data) ? answer.data : {}
   return typeof data.url === 'string' ? data.url.trim() : ''
+}
+
+/** Requests an address (`playUrlRequest`) through the page's scoped loader. */
+export type FetchPlayUrl = (assetId: string) => Promise<LoadEnd<ApiEnvelope>>
+
+/** The address of a finished request, null when it failed, undefined when it was dropped. */
+async function fetchAddress(fetch: FetchPlayUrl, assetId: string): Promise<string | null | undefined> {
+  const end = await fetch(assetId)
+  if (!end.applied) return undefined
+  return end.outcome.kind === 'result' ? playUrlOf(end.outcome.value) : null
 }
 
 export type PreviewKind = '' | 'image' | 'video'
@@ -44,7 +59,7 @@ export function initialPreviewState(): PreviewState {
 export interface PreviewDeps {
   state: PreviewState
   store: ScopeSource
-  api: Pick<ApiClient, 'post'>
+  fetchPlayUrl: FetchPlayUrl
   clock: Pick<Clock, 'now'>
   /** The controller of the video view now shown, if any. */
   video: () => VideoController | null
@@ -100,17 +115,11 @@ export function createHomeworkPreview(deps: PreviewDeps) {
     // A fresh player for the fresh address; it seeks back once loaded.
     state.url = ''
     seekPending = state.position > 0
-    try {
-      const url = await requestPlayUrl(deps.api, state.assetId)
-      if (still()) {
-        state.url = url
-        if (!url) state.error = '暂时无法播放，请重新加载'
-      }
-    } catch {
-      if (still()) state.error = '暂时无法播放，请重新加载'
-    } finally {
-      if (still()) state.busy = false
-    }
+    const url = await fetchAddress(deps.fetchPlayUrl, state.assetId)
+    if (!still()) return
+    if (url) state.url = url
+    else state.error = '暂时无法播放，请重新加载'
+    state.busy = false
   }
 
   return {
@@ -196,7 +205,7 @@ export function initialVideoPageState(): VideoPageState {
 export interface VideoPageDeps {
   state: VideoPageState
   store: ScopeSource
-  api: Pick<ApiClient, 'post'>
+  fetchPlayUrl: FetchPlayUrl
   clock: Pick<Clock, 'now'>
   video: () => VideoController | null
 }
@@ -231,14 +240,12 @@ export function createHomeworkVideoPage(deps: VideoPageDeps) {
     state.refreshing = true
     state.error = ''
     seekPending = state.position > 0
-    try {
-      const url = await requestPlayUrl(deps.api, state.assetId)
-      if (still()) state.playUrl = url
-    } catch {
-      if (still()) state.error = '暂时无法播放，请重试或返回课程'
-    } finally {
-      if (generation === state.generation) state.refreshing = false
+    const url = await fetchAddress(deps.fetchPlayUrl, state.assetId)
+    if (still() && url !== undefined) {
+      if (url === null) state.error = '暂时无法播放，请重试或返回课程'
+      else state.playUrl = url
     }
+    if (generation === state.generation) state.refreshing = false
   }
 
   return {

@@ -5,7 +5,9 @@ import { createAccountStore } from '@/common/store'
 import { createApiClient } from '@/common/api-client'
 import { createMediaCache } from '@/common/media-cache'
 import { clockText, durationSeconds, speedText } from '@/common/preclass-media'
-import { createPreclassPlayer, initialPlayerState } from './preclass-player'
+import { useScopedLoad } from '@/components/frame/use-scoped-load'
+import type { ApiEnvelope } from '@/common/api-client'
+import { createPreclassPlayer, initialPlayerState, playlistRequest } from './preclass-player'
 
 const PATH = '/order/get-pre-class-media-playlist'
 const audioItem = (id: string, sources?: Array<{ url: string; mediaType?: string }>) => ({
@@ -30,12 +32,13 @@ function setup(list: unknown[], opts: { startIndex?: number; orderId?: string; p
   platform.http.reply(PATH, { data: { statusCode: 200, message: '', data: { mediaList: list } } })
   const cache = createMediaCache({ storage: platform.storage, files: platform.files, now: () => platform.clock.now() })
   const state = initialPlayerState()
+  const track = useScopedLoad({ store, page: null }).track<ApiEnvelope>()
   const player = createPreclassPlayer({
     state,
     scene: 'preClass',
     orderId: opts.orderId ?? '900',
     startIndex: opts.startIndex ?? 0,
-    api,
+    fetchList: () => track.run(() => playlistRequest(api, 'preClass', opts.orderId ?? '900')),
     cache,
     media: platform.media,
     clock: platform.clock,
@@ -43,7 +46,7 @@ function setup(list: unknown[], opts: { startIndex?: number; orderId?: string; p
     accountId: () => '42',
   })
   const fetches = () => platform.http.requestsTo(PATH).length
-  return { platform, state, player, cache, fetches }
+  return { platform, state, player, cache, fetches, store }
 }
 
 async function settle(platform: MemoryPlatform) {
@@ -105,6 +108,17 @@ describe('opening', () => {
     expect(fetches()).toBe(4)
     expect(state.audioLoading).toBe(true)
   })
+})
+
+it('drops a playlist that arrives after the account changed, and ends the loading screen', async () => {
+  const { platform, state, player, store } = setup([audioItem('a')])
+  const gate = platform.http.deferOnce(PATH)
+  const opening = player.open()
+  store.login({ memberInfo: { userid: 7, username: 'u7', nickname: 'n', mobile: 'm7', detail: {} }, tokenInfo: { token: 't7', memberId: 7 } } as never)
+  gate.resolve({ data: { statusCode: 200, data: { mediaList: [audioItem('a')] } } })
+  await opening
+  expect(state.loading).toBe(false)
+  expect(state.mediaList).toEqual([])
 })
 
 describe('the refresh before playback', () => {

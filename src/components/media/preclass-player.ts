@@ -2,8 +2,8 @@
 // refresh of expiring addresses before playback, source fallback, the play
 // watchdog, speeds and caching while playing. The page renders `state` (pass
 // a reactive object) and forwards the video view's events.
-import type { ApiClient } from '@/common/api-client'
-import { settle } from '@/common/api-client'
+import type { ApiClient, ApiEnvelope } from '@/common/api-client'
+import type { LoadEnd } from '@/components/frame/use-scoped-load'
 import type { MediaCache, MediaCacheContext } from '@/common/media-cache'
 import {
   CANPLAY_DELAY_MS,
@@ -77,7 +77,8 @@ export interface PlayerDeps {
   scene: MediaScene
   orderId: string
   startIndex: number
-  api: Pick<ApiClient, 'post'>
+  /** Requests the playlist (`playlistRequest`), through the page's scoped loader. */
+  fetchList: () => Promise<LoadEnd<ApiEnvelope>>
   cache: Pick<MediaCache, 'getCachedSource' | 'cacheSource'>
   media: MediaService
   clock: Pick<Clock, 'now' | 'setTimeout' | 'clearTimeout'>
@@ -91,6 +92,11 @@ interface LoadOptions {
   play?: boolean
   showLoading?: boolean
   markFresh?: boolean
+}
+
+/** The playlist request of a scene; a business error is toasted by the client and swallowed. */
+export function playlistRequest(api: Pick<ApiClient, 'post'>, scene: MediaScene, orderId: string) {
+  return api.post<{ mediaList?: unknown }>(SCENES[scene].playlistPath, { orderId }, { token: true })
 }
 
 export function createPreclassPlayer(deps: PlayerDeps) {
@@ -163,10 +169,13 @@ export function createPreclassPlayer(deps: PlayerDeps) {
     else state.refreshingMedia = true
     state.loadFailed = false
     discardAudio()
-    const outcome = await settle(deps.api.post<{ mediaList?: unknown }>(SCENES[scene].playlistPath, { orderId }, { token: true }))
+    const end = await deps.fetchList()
     if (disposed) return false
     state.loading = false
     state.refreshingMedia = false
+    // an answer for a replaced account, or one overtaken by a later load, changes nothing
+    if (!end.applied) return false
+    const outcome = end.outcome
     if (outcome.kind === 'result') {
       const data = isRecord(outcome.value.data) ? outcome.value.data : {}
       state.mediaList = Array.isArray(data.mediaList) ? (data.mediaList as MediaItem[]) : []
