@@ -37,5 +37,7 @@ export class Control {
   clock = () => this.call<{ offsetMs: number; now: number }>('GET', '/clock')
   revoke = (who: { memberId?: number; mobile?: string }) => this.call('POST', '/revoke', who)
   operateLog = () => this.call<Array<Record<string, unknown>>>('GET', '/operate-log')
+  /** A signed address of a demo media file ("preclass-animals.pdf"). */
+  mediaUrl = async (name: string) => (await this.call<{ url: string }>('GET', `/media-url?name=${encodeURIComponent(name)}`)).url
   requestLog = (limit = 200) => this.call<Array<{ path: string; startMs: number; endMs: number | null }>>('GET', `/request-log?limit=${limit}`)
 }

@@ -10,7 +10,8 @@ import { BusinessError, envelope, ok } from '../envelope'
 import { clearData } from '../db/database'
 import { demoAccounts, seedDatabase } from '../db/seed'
 import { TEST_CONTROL_SECRET_HEADER, type TestControlState } from '../lib/test-control-state'
-import { clockSchema, editSchema, faultSchema, requestLogSchema, revokeSchema } from '../schemas/test-control'
+import { clockSchema, editSchema, faultSchema, mediaUrlSchema, requestLogSchema, revokeSchema } from '../schemas/test-control'
+import { signedMediaUrl } from '../lib/media-url'
 
 export { isLoopback }
 
@@ -125,6 +126,9 @@ const testControlRoutes: RoutePlugin<{ state: TestControlState }> = async (app, 
   })
 
   app.get('/operate-log', async () => ok(app.repos.operateLog.list()))
+
+  // A signed address of one of the demo's media files, as a back end would hand it out.
+  app.get('/media-url', { schema: mediaUrlSchema }, async (request) => ok({ url: signedMediaUrl(request, app.repos.media, request.query.name) }))
 
   app.get('/request-log', { schema: requestLogSchema }, async (request) =>
     ok(state.recentRequests(request.query.limit)),

@@ -2,6 +2,7 @@
 // an injected fault: the server state and the browser test support use it too.
 import type { FromSchema } from 'json-schema-to-ts'
 import { id, integer, text } from './common'
+import { MEDIA_NAME_PATTERN } from '../repositories/media'
 
 export const clockSchema = {
   body: {
@@ -40,6 +41,14 @@ export const revokeSchema = {
   body: {
     type: 'object',
     properties: { memberId: id, mobile: text(32) },
+  },
+} as const
+
+export const mediaUrlSchema = {
+  querystring: {
+    type: 'object',
+    properties: { name: text(100, { pattern: MEDIA_NAME_PATTERN }) },
+    required: ['name'],
   },
 } as const
 
