@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest'
 import { statSync } from 'node:fs'
 import { join } from 'node:path'
-import { appFactory } from '../test-helper'
+import { appFactory, controlHeaders } from '../test-helper'
 import { MEDIA_DIR, SEED_MEDIA } from '../repositories/media'
 
 const newApp = appFactory({ settings: { mediaUrlTtlMs: 60_000 } })
@@ -86,7 +86,7 @@ describe('a slowed and cut answer (test control)', () => {
     await app.listen({ host: '127.0.0.1', port: 0 })
     const address = app.server.address()
     const base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`
-    await app.inject({ method: 'POST', url: '/__test__/fault', payload: { path: `/media/${VIDEO}`, responseBytesPerSecond: 40_000, cutResponseAfterBytes: 10_000, times: 1 } })
+    await app.inject({ method: 'POST', url: '/__test__/fault', headers: controlHeaders(app), payload: { path: `/media/${VIDEO}`, responseBytesPerSecond: 40_000, cutResponseAfterBytes: 10_000, times: 1 } })
     const started = Date.now()
     const res = await fetch(base + app.repos.media.signedPath(VIDEO))
     expect(res.headers.get('content-length')).toBe(String(size))

@@ -14,6 +14,13 @@ export function webAudioPlayer(files: Pick<FileService, 'playableUrl'>, doc: Doc
   let destroyed = false
   let serial = 0
   let rate = 1
+  // play() asked for before the address was resolved
+  let playWanted = false
+  let ready = false
+  const startPlaying = () => {
+    // A refused play (autoplay rules, a source that failed) reports through the error and pause events.
+    void el.play()?.catch(() => {})
+  }
   const on = (type: string, l: Listener) => el.addEventListener(type, () => !destroyed && l())
   const errorListeners: Array<(e: MediaError) => void> = []
   const fail = (error: MediaError) => {
@@ -35,12 +42,15 @@ export function webAudioPlayer(files: Pick<FileService, 'playableUrl'>, doc: Doc
     },
     set src(value: string) {
       src = value
+      ready = false
       const mine = ++serial
       files.playableUrl(value).then(
         (url) => {
           if (mine !== serial || destroyed) return
           el.src = url
           el.load()
+          ready = true
+          if (playWanted) startPlaying()
         },
         () => mine === serial && fail({ errCode: -1, errMsg: 'file not found' }),
       )
@@ -62,13 +72,15 @@ export function webAudioPlayer(files: Pick<FileService, 'playableUrl'>, doc: Doc
       el.playbackRate = value
     },
     play() {
-      // A refused play (autoplay rules, a source that failed) reports through the error and pause events.
-      void el.play()?.catch(() => {})
+      playWanted = true
+      if (ready) startPlaying()
     },
     pause() {
+      playWanted = false
       el.pause()
     },
     stop() {
+      playWanted = false
       el.pause()
       if (el.readyState > 0) el.currentTime = 0
       if (!destroyed) for (const l of stopListeners) l()
