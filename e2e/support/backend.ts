@@ -51,6 +51,13 @@ export const backend = (baseUrl: string, token: string) => ({
     (await call<{ dateMap: Record<string, DayRecord> }>(baseUrl, 'POST', '/account/get-discover-calendar', token, { month })).dateMap,
   pendingLessons: async () =>
     (await call<{ courseList: LessonRecord[] }>(baseUrl, 'POST', '/account/get-pending-course-list', token, { pageNum: '1' })).courseList,
+  /** The whole list of a timetable tab, in its order. */
+  finishedLessons: async () =>
+    (await call<{ courseList: LessonRecord[] }>(baseUrl, 'POST', '/account/get-completed-course-list', token, { pageNum: '1', pageSize: '50' })).courseList,
+  allPendingLessons: async () =>
+    (await call<{ courseList: LessonRecord[] }>(baseUrl, 'POST', '/account/get-pending-course-list', token, { pageNum: '1', pageSize: '50' })).courseList,
+  studyPlans: async (courseType = '') =>
+    (await call<{ studyPlan: Array<Record<string, unknown>> }>(baseUrl, 'POST', '/account/get-study-plan-list', token, { pageNum: '1', pageSize: '50', courseType })).studyPlan,
   upcomingGroupClasses: async () =>
     (await call<{ courseList: LessonRecord[] }>(baseUrl, 'POST', '/group-class/upcoming-list', token, { pageNum: '1', pageSize: '5' })).courseList,
   unreadCount: async () => (await call<{ unread_count: number }>(baseUrl, 'GET', '/inbox/unread-count', token)).unread_count,
