@@ -8,6 +8,7 @@ export interface SharePictureTheme {
   /** Main colour (the poster's lower band) and a light one. */
   colour: string
   light: string
+  /** One text per rule; a line break where the rule continues on the next line (the picture is 750 wide). */
   rules: string[]
 }
 
@@ -59,23 +60,13 @@ export function posterSvg(t: SharePictureTheme): string {
   )
 }
 
-/** Rule lines wrap at this many characters (the picture is 750 wide). */
-const RULE_LINE_CHARS = 20
-
-function wrap(text: string, size: number): string[] {
-  const chars = Array.from(text)
-  const lines: string[] = []
-  for (let i = 0; i < chars.length; i += size) lines.push(chars.slice(i, i + size).join(''))
-  return lines
-}
-
 export function ruleSvg(t: SharePictureTheme): string {
   const lineHeight = 44
   const gap = 36
   let y = 230
   const rules = t.rules
     .map((rule, i) => {
-      const lines = wrap(rule, RULE_LINE_CHARS)
+      const lines = rule.split('\n')
       const mark =
         `<circle cx="76" cy="${y - 10}" r="20" fill="${t.colour}"/>` +
         `<text x="76" y="${y - 1}" font-size="24" text-anchor="middle" fill="#FFFFFF" ${FONT}>${i + 1}</text>`
@@ -112,12 +103,12 @@ export const DEMO_SHARE_THEMES: Readonly<Record<number, SharePictureTheme>> = {
     colour: '#D85038',
     light: '#F7D3C7',
     rules: [
-      '活动期间分享专属海报给好友，好友扫码注册。',
-      '每成功邀请1位新学员注册，奖励50 Corvena币。',
-      '好友完成首节体验课，再奖励100 Corvena币。',
-      '分享截图上传后由老师审核，审核通过即发放。',
+      '活动期间分享专属海报给好友，\n好友扫码即可注册。',
+      '每成功邀请1位新学员注册，\n奖励50 Corvena币。',
+      '好友完成首节体验课，\n再奖励100 Corvena币。',
+      '分享截图上传后由老师审核，\n审核通过即发放奖励。',
       '每位学员每个活动最多上传3张分享截图。',
-      'Corvena币可在学习商城兑换课时与礼品。',
+      'Corvena币可在学习商城\n兑换课时与礼品。',
     ],
   },
   2: {
@@ -127,8 +118,8 @@ export const DEMO_SHARE_THEMES: Readonly<Record<number, SharePictureTheme>> = {
     light: '#CFE8E2',
     rules: [
       '每天完成阅读任务后分享打卡海报。',
-      '上传分享截图，审核通过奖励20 Corvena币。',
-      '邀请好友注册，额外奖励50 Corvena币。',
+      '上传分享截图，审核通过\n奖励20 Corvena币。',
+      '邀请好友注册，\n额外奖励50 Corvena币。',
       '每位学员本活动最多上传2张分享截图。',
     ],
   },
