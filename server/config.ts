@@ -36,10 +36,10 @@ export interface ServerLimits {
   bodyBytes: number
   /** Most fields one form body may carry. */
   formFields: number
-  /** A request's headers and body must have arrived within these. */
+  /** A request's headers, and the whole request with its body, must have arrived within these. */
   headersTimeoutMs: number
   requestTimeoutMs: number
-  /** A socket with nothing going on is closed after this. */
+  /** A socket that sends and receives nothing this long is closed, mid-request too. */
   idleTimeoutMs: number
   /** A kept-alive connection waits this long for its next request. */
   keepAliveTimeoutMs: number
@@ -86,7 +86,8 @@ export const DEFAULT_SETTINGS: ServerSettings = {
     bodyBytes: 1024 * 1024,
     formFields: 256,
     headersTimeoutMs: 10_000,
-    requestTimeoutMs: 30_000,
+    // a video upload over a slow network needs minutes; a stalled one ends on the idle time-out
+    requestTimeoutMs: 10 * 60_000,
     idleTimeoutMs: 60_000,
     keepAliveTimeoutMs: 5_000,
     requestsPerConnection: 10_000,

@@ -54,6 +54,12 @@ describe('time-outs and caps', () => {
     expect(received).toContain('"statusCode":408')
   })
 
+  it('closes a request that stalls mid-body after the idle time, long before the request time-out', async () => {
+    const app = newApp({ settings: { limits: { idleTimeoutMs: 400, requestTimeoutMs: 10 * 60_000 } } })
+    const client = await open(await listen(app), FORM_START)
+    expect((await client.closed(10_000)).closed).toBe(true)
+  })
+
   it('closes a connection whose headers never end', async () => {
     const app = newApp({ settings: { limits: { headersTimeoutMs: 300, requestTimeoutMs: 500 } } })
     const client = await open(await listen(app), 'GET /web/nope HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Slow: ')

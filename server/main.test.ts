@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, readFileSync, rmSync, statSync, utimesSync, writeFileSync } from 'node:fs'
 import Database from 'better-sqlite3'
+import { connect } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 
@@ -83,6 +84,22 @@ describe('booting', () => {
     // a second start makes another secret
     const again = await boot({ TEST_CONTROL: '1' })
     expect(/^Test control secret: (\S+)$/m.exec(again.output)?.[1]).not.toBe(secret)
+  }, 30_000)
+
+  it('exits on SIGTERM while a client holds a request half sent', async () => {
+    const { output } = await boot({})
+    const port = Number(/at http:\/\/127\.0\.0\.1:(\d+)/.exec(output)![1])
+    const socket = connect(port, '127.0.0.1')
+    socket.on('error', () => {})
+    await new Promise((resolve) => socket.once('connect', resolve))
+    socket.write('POST /web/login/index HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 100\r\n\r\nusername=1')
+    const server = children.at(-1)!
+    const exited = new Promise<number | null>((resolve) => server.once('exit', (code) => resolve(code)))
+    const started = Date.now()
+    server.kill('SIGTERM')
+    expect(await exited).toBe(0)
+    expect(Date.now() - started).toBeLessThan(15_000)
+    socket.destroy()
   }, 30_000)
 
   it.each([

@@ -49,6 +49,8 @@ const app = build()
 
 const shutdown = async (signal: string) => {
   console.log(`${signal}: closing`)
+  // Requests still arriving do not hold the exit up for long; committed writes are on disk.
+  setTimeout(() => process.exit(0), 5_000).unref()
   await app.close()
   process.exit(0)
 }
