@@ -171,6 +171,19 @@ test.describe('timetable', () => {
     expect(JSON.parse(query!)).toMatchObject({ id: plans[0]!.id, planStatus: 1 })
   })
 
+  test('signed out, the timetable asks to sign in; after signing in its lists load', async ({ page, accounts }) => {
+    await openApp(page, '/pages/timetable/timetable')
+    await expect(topPage(page).locator('[data-test="login-prompt"]')).toContainText('登录后查看你的课表')
+    await topPage(page).locator('[data-test="login-button"]').click()
+    await expect(topPage(page)).toHaveAttribute('data-page', 'pages/login/login')
+    await page.getByPlaceholder('请输入手机号').fill(accounts[0].mobile)
+    await page.getByPlaceholder('请输入密码').fill(accounts[0].password)
+    await page.getByText('我已阅读并同意').click()
+    await page.getByRole('button', { name: '登 录' }).click()
+    await expect(topPage(page)).toHaveAttribute('data-page', 'pages/timetable/timetable')
+    await expect(cards(page, 1).first()).toBeVisible()
+  })
+
   test('coming back within 30 s keeps the list; after 30 s the visible tab reloads, the old entries shown meanwhile', async ({ page, accounts, baseURL, control }) => {
     await page.clock.install()
     await openTimetable(page, baseURL, accounts[0])
