@@ -5,6 +5,7 @@ import { webStorage } from '../src/platform/web/storage'
 import { create } from '../src/common/assessment/session'
 import { createAssessmentDraftStore } from '../src/common/assessment/draft-store'
 import type { AssessmentApi, AssignmentDetail } from '../src/common/assessment/api'
+import type { KeyValueStore } from '../src/platform/types'
 
 const TEXT = '我们周末去河边的公园散步，The park is quiet and the air is fresh. '
 
@@ -36,13 +37,16 @@ function paper(count: number): AssignmentDetail {
   }
 }
 
+/** A store that keeps nothing: the same edit without the write, to tell the write's share. */
+const nowhere: KeyValueStore = { get: () => undefined, set: () => {}, setStrict: () => {}, remove: () => {}, keys: () => [], sizeKb: () => 0, clear: () => {} }
+
 /** Fills every answer with `length` characters, then times `edits` keystrokes in one answer (ms each). */
-function run(count: number, length: number, edits: number): { times: number[]; draftChars: number } {
+function run(count: number, length: number, edits: number, where: 'web' | 'none' = 'web'): { times: number[]; draftChars: number } {
   localStorage.clear()
   const never = () => new Promise<never>(() => {})
   const api = { list: never, detail: never, start: never, saveProgress: never, submit: never, timeoutSubmit: never } as unknown as AssessmentApi
   const store = { activeAccountId: 10001, accountVersion: 1, token: 't', userInfo: {} }
-  const session = create({ store, api, storage: createAssessmentDraftStore(webStorage()), observe: shallowReactive })
+  const session = create({ store, api, storage: createAssessmentDraftStore(where === 'web' ? webStorage() : nowhere), observe: shallowReactive })
   session.applyDetail(paper(count), false)
   for (let i = 1; i <= count; i++) session.updateTextAnswer(i, answerText(i, length))
   const target = Math.ceil(count / 2)

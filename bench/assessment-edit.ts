@@ -44,16 +44,20 @@ export async function assessmentEditBench(browser: Browser, origin: string): Pro
   let passed = true
   const medians: number[] = []
   for (const size of SIZES) {
-    const { times, draftChars } = await page.evaluate(
-      ([n, len, edits]) => (window as unknown as { assessmentEditBench: (a: number, b: number, c: number) => { times: number[]; draftChars: number } }).assessmentEditBench(n, len, edits),
-      [size, ANSWER_CHARS, EDITS] as const,
-    )
+    const measure = (store: 'web' | 'none') =>
+      page.evaluate(
+        ([n, len, edits, where]) =>
+          (window as unknown as { assessmentEditBench: (a: number, b: number, c: number, d: string) => { times: number[]; draftChars: number } }).assessmentEditBench(n, len, edits, where),
+        [size, ANSWER_CHARS, EDITS, store] as const,
+      )
+    const { times, draftChars } = await measure('web')
+    const withoutWrite = [...(await measure('none')).times].sort((a, b) => a - b)
     const sorted = [...times].sort((a, b) => a - b)
     const median = quantile(sorted, 0.5)
     medians.push(median)
     const growth = medians.length > 1 ? ` (x${(median / medians[medians.length - 2]).toFixed(1)} for x${size / SIZES[medians.length - 2]} questions)` : ''
     console.log(
-      `assessment edit, ${size} questions x ${ANSWER_CHARS} chars (draft ${(draftChars / 1024).toFixed(0)} k chars): median ${median.toFixed(3)} ms, p95 ${quantile(sorted, 0.95).toFixed(3)} ms, max ${sorted[sorted.length - 1].toFixed(3)} ms over ${EDITS} edits${growth}`,
+      `assessment edit, ${size} questions x ${ANSWER_CHARS} chars (draft ${(draftChars / 1024).toFixed(0)} k chars): median ${median.toFixed(3)} ms, p95 ${quantile(sorted, 0.95).toFixed(3)} ms, max ${sorted[sorted.length - 1].toFixed(3)} ms over ${EDITS} edits${growth}; without the storage write: median ${quantile(withoutWrite, 0.5).toFixed(3)} ms`,
     )
     if (size === LIMIT_AT) {
       const ok = median < LIMIT_MS

@@ -23,6 +23,7 @@ import {
   timeText,
   toolbarTotal,
   answeredCount,
+  assessmentBadgeText,
 } from './view-rules'
 import { matching, question } from './test-fixtures'
 
@@ -177,5 +178,19 @@ describe('choices and pictures', () => {
   it('orders pictures by sort order, then address', () => {
     const asset = (url: string, sort_order: number) => ({ url, alt_text: url, sort_order })
     expect(sortedAssets([asset('b', 2), asset('z', 1), asset('a', 2)]).map((a) => a.url)).toEqual(['z', 'a', 'b'])
+  })
+})
+
+describe('the mine page badge', () => {
+  const of = (n: number, status: string) => Array.from({ length: n }, (_, i) => ({ assignment_id: i, assignment_status: status }))
+  it.each<[string, unknown, string]>([
+    ['no assessment', [], ''],
+    ['only completed ones', of(3, 'completed'), ''],
+    ['2 pending, 1 running, 4 completed', [...of(2, 'pending'), ...of(1, 'in_progress'), ...of(4, 'completed')], '3'],
+    ['99 pending', of(99, 'pending'), '99'],
+    ['100 running', of(100, 'in_progress'), '99+'],
+    ['no list', null, ''],
+  ])('shows %s as %j', (_name, list, text) => {
+    expect(assessmentBadgeText(list)).toBe(text)
   })
 })

@@ -294,3 +294,17 @@ export function hasMaterial(section: AssessmentSection | undefined): boolean {
 }
 
 export const SUPPORTED_TYPES = ['single_choice', 'multiple_choice', 'true_false', 'short_answer', 'matching'] as const
+
+// ---------------------------------------------------------------- the mine page's service
+
+/** Assessments still to do: pending or in progress. */
+export function openAssessmentCount(summaries: AssignmentSummary[] | unknown): number {
+  if (!Array.isArray(summaries)) return 0
+  return summaries.filter((s) => !!s && (s.assignment_status === 'pending' || s.assignment_status === 'in_progress')).length
+}
+
+/** Badge of the "阶段测评" service: the open count, "99+" above 99, "" at 0. */
+export function assessmentBadgeText(summaries: AssignmentSummary[] | unknown): string {
+  const n = openAssessmentCount(summaries)
+  return n === 0 ? '' : n > 99 ? '99+' : String(n)
+}
