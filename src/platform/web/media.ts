@@ -1,6 +1,4 @@
 // Audio player, video controller and picture preview in a browser.
-import { showImagePreview } from 'vant'
-import 'vant/es/image-preview/style'
 import type { AudioPlayer, FileService, ImagePreviewService, MediaError, MediaService, VideoController } from '../types'
 
 type Listener = () => void
@@ -143,10 +141,13 @@ export function webMedia(files: Pick<FileService, 'playableUrl'>): MediaService 
   }
 }
 
+/** Vant's image preview, loaded when first used so that it costs the first screen nothing. */
 export function webImagePreview(): ImagePreviewService {
   return {
     previewImage({ urls, current }) {
-      showImagePreview({ images: urls, startPosition: Math.max(0, current ?? 0), closeOnPopstate: true })
+      void Promise.all([import('vant/es/image-preview/function-call'), import('vant/es/image-preview/style')])
+        .then(([preview]) => preview.showImagePreview({ images: urls, startPosition: Math.max(0, current ?? 0), closeOnPopstate: true }))
+        .catch((error) => console.error(error))
     },
   }
 }
