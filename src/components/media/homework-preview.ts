@@ -34,6 +34,47 @@ async function fetchAddress(fetch: FetchPlayUrl, assetId: string): Promise<strin
   return end.outcome.kind === 'result' ? playUrlOf(end.outcome.value) : null
 }
 
+/** The position and recovery time a player keeps across fresh addresses. */
+interface Resumable {
+  position: number
+  lastRecovery: number
+}
+
+/**
+ * Keeps the position while a video plays, seeks back to it once a fresh
+ * player has loaded, and decides on a playback error: load again (once per
+ * 5 s) or give up with `stopText`.
+ */
+function resumablePlayback(target: Resumable, deps: { clock: Pick<Clock, 'now'>; video: () => VideoController | null; live: () => boolean }) {
+  let seekPending = false
+  return {
+    /** A fresh address is on its way: restore the position once it has loaded. */
+    restart(): void {
+      seekPending = target.position > 0
+    },
+    reset(): void {
+      seekPending = false
+    },
+    onTimeUpdate(seconds: number): void {
+      // the new player reports 0 before it has seeked back
+      if (!seekPending && Number.isFinite(seconds)) target.position = seconds
+    },
+    onLoadedMetadata(): void {
+      if (!deps.live()) return
+      if (seekPending && target.position > 0) deps.video()?.seek(target.position)
+      seekPending = false
+    },
+    /** The error text to show, or "" when `reload` was started. */
+    onVideoError(reload: () => void, stopText: string): string {
+      const now = deps.clock.now()
+      if (target.lastRecovery && now - target.lastRecovery < RECOVERY_WINDOW_MS) return stopText
+      target.lastRecovery = now
+      reload()
+      return ''
+    },
+  }
+}
+
 export type PreviewKind = '' | 'image' | 'video'
 
 export interface PreviewState {
@@ -75,10 +116,8 @@ export interface OpenRequest {
 export function createHomeworkPreview(deps: PreviewDeps) {
   const { state, store } = deps
   let scope: AccountScope | null = null
-  /** A position to restore once the new video has loaded. */
-  let seekPending = false
-
   const live = () => state.visible && !state.disposed && scope !== null && isCurrent(store, scope)
+  const playback = resumablePlayback(state, { clock: deps.clock, video: deps.video, live })
 
   function close(): boolean {
     const wasVisible = state.visible
@@ -114,7 +153,7 @@ export function createHomeworkPreview(deps: PreviewDeps) {
     state.busy = true
     // A fresh player for the fresh address; it seeks back once loaded.
     state.url = ''
-    seekPending = state.position > 0
+    playback.restart()
     const url = await fetchAddress(deps.fetchPlayUrl, state.assetId)
     if (!still()) return
     if (url) state.url = url
@@ -132,7 +171,7 @@ export function createHomeworkPreview(deps: PreviewDeps) {
       state.imageUrl = request.kind === 'image' ? (request.url ?? '') : ''
       state.position = 0
       state.lastRecovery = 0
-      seekPending = false
+      playback.reset()
       state.visible = true
       return reload()
     },
@@ -161,26 +200,15 @@ export function createHomeworkPreview(deps: PreviewDeps) {
       state.busy = false
       state.error = '图片加载失败，请重新加载'
     },
-    onTimeUpdate(seconds: number): void {
-      if (!seekPending && Number.isFinite(seconds)) state.position = seconds
-    },
-    onLoadedMetadata(): void {
-      if (!live()) return
-      if (seekPending && state.position > 0) deps.video()?.seek(state.position)
-      seekPending = false
-    },
+    onTimeUpdate: playback.onTimeUpdate,
+    onLoadedMetadata: playback.onLoadedMetadata,
     onFullscreenChange(fullscreen: boolean): void {
       if (state.visible) state.fullscreen = fullscreen
     },
     onVideoError(): void {
       if (!live()) return
-      const now = deps.clock.now()
-      if (state.lastRecovery && now - state.lastRecovery < RECOVERY_WINDOW_MS) {
-        state.error = '播放中断，请重新加载'
-        return
-      }
-      state.lastRecovery = now
-      void reload()
+      const stop = playback.onVideoError(() => void reload(), '播放中断，请重新加载')
+      if (stop) state.error = stop
     },
   }
 }
@@ -214,8 +242,8 @@ export interface VideoPageDeps {
 export function createHomeworkVideoPage(deps: VideoPageDeps) {
   const { state, store } = deps
   let scope: AccountScope | null = null
-  let seekPending = false
   const live = () => !state.disposed && scope !== null && isCurrent(store, scope)
+  const playback = resumablePlayback(state, { clock: deps.clock, video: deps.video, live })
 
   function stop(): void {
     state.generation++
@@ -239,7 +267,7 @@ export function createHomeworkVideoPage(deps: VideoPageDeps) {
     const still = () => generation === state.generation && live()
     state.refreshing = true
     state.error = ''
-    seekPending = state.position > 0
+    playback.restart()
     const url = await fetchAddress(deps.fetchPlayUrl, state.assetId)
     if (still() && url !== undefined) {
       if (url === null) state.error = '暂时无法播放，请重试或返回课程'
@@ -267,25 +295,16 @@ export function createHomeworkVideoPage(deps: VideoPageDeps) {
       stop()
       state.disposed = true
     },
-    onTimeUpdate(seconds: number): void {
-      if (!seekPending && Number.isFinite(seconds)) state.position = seconds
-    },
-    onLoadedMetadata(): void {
-      if (!live()) return
-      if (seekPending && state.position > 0) deps.video()?.seek(state.position)
-      seekPending = false
-    },
+    onTimeUpdate: playback.onTimeUpdate,
+    onLoadedMetadata: playback.onLoadedMetadata,
     onVideoError(): void {
       if (!live()) return
-      const now = deps.clock.now()
-      if (state.lastRecovery && now - state.lastRecovery < RECOVERY_WINDOW_MS) {
-        state.error = '播放中断，请重试或返回课程'
-        return
-      }
-      state.lastRecovery = now
-      // A fresh address replaces the broken one.
-      state.playUrl = ''
-      void play()
+      const stop = playback.onVideoError(() => {
+        // a fresh address replaces the broken one
+        state.playUrl = ''
+        void play()
+      }, '播放中断，请重试或返回课程')
+      if (stop) state.error = stop
     },
   }
 }
