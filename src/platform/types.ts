@@ -495,6 +495,10 @@ export interface ChooseImageOptions {
   /** "compressed" alone asks for smaller copies of large pictures. */
   sizeType?: Array<'original' | 'compressed'>
   sourceType?: Array<'album' | 'camera'>
+  /** Hand back every chosen file, also past `count` (a browser's dialog cannot cap
+   * it), so that the caller refuses the choice with its own message instead of
+   * losing files silently. */
+  allFiles?: boolean
 }
 
 export interface ChosenFile {
@@ -512,9 +516,36 @@ export interface ChooseImageResult {
 
 export const CHOOSE_CANCELLED = PLATFORM_FAILURES.chooseCancelled
 
+export const CHOOSE_VIDEO_CANCELLED = 'chooseVideo:fail cancel'
+
+export interface ChooseVideoOptions {
+  sourceType: Array<'album' | 'camera'>
+  compressed: boolean
+  /** Seconds. */
+  maxDuration: number
+}
+
+export interface ChooseVideoResult {
+  tempFilePath: string
+  /** Seconds, from the file's metadata (0 when unknown). */
+  duration: number
+  size: number
+  name?: string
+  width?: number
+  height?: number
+}
+
+export interface FileInfo {
+  size: number
+}
+
 export interface Choosers {
   /** Rejects with a TransportFailure whose errMsg is CHOOSE_CANCELLED when nothing was chosen. */
   chooseImage(options?: ChooseImageOptions): Promise<ChooseImageResult>
+  /** Rejects with errMsg CHOOSE_VIDEO_CANCELLED when nothing was chosen. */
+  chooseVideo(options: ChooseVideoOptions): Promise<ChooseVideoResult>
+  /** Size of a chosen file; rejects when it cannot be read. */
+  getFileInfo(path: string): Promise<FileInfo>
 }
 
 export interface ImageInfo {
@@ -559,6 +590,31 @@ export interface DrawingCanvas {
   create(canvasId: string, width: number, height: number): DrawingContext
 }
 
+// ---------------------------------------------------------------- document picker plugin
+
+export interface PickedDocument {
+  path?: string
+  tempFilePath?: string
+  uri?: string
+  name: string
+  size?: number
+}
+
+export interface DocumentPickerError {
+  errCode?: string | number
+  errMsg?: string
+  message?: string
+}
+
+/** The maker's PDF picker: `pickPdf` answers exactly once through `success` or `fail`, then `complete`. */
+export interface DocumentPickerPlugin {
+  pickPdf(options: {
+    success(files: PickedDocument[]): void
+    fail(error: DocumentPickerError): void
+    complete(): void
+  }): void
+}
+
 // ---------------------------------------------------------------- the whole platform
 
 export interface Platform {
@@ -582,4 +638,6 @@ export interface Platform {
   pictures: PictureService
   clipboard: ClipboardService
   canvas: DrawingCanvas
+  /** Absent where the maker's PDF picker cannot be reached. */
+  corvenaDocumentPicker?: DocumentPickerPlugin
 }

@@ -18,6 +18,7 @@ import { MemoryCanvas, MemoryChoosers, MemoryClipboard, MemoryPictures } from '.
 import { flushPromises } from './deferred'
 import { MemoryFiles } from './files'
 import { MemoryImagePreview, MemoryMedia } from './media'
+import { MemoryDocumentPicker } from './choosers'
 
 export * from './clock'
 export * from './deferred'
@@ -29,6 +30,7 @@ export * from './ui'
 export * from './files'
 export * from './media'
 export * from './pictures'
+export * from './choosers'
 
 export interface MemoryPlatformOptions {
   /** Wall clock at the start, ms since the epoch (default 2024-03-15 10:00 Shanghai). */
@@ -49,6 +51,8 @@ export interface MemoryPlatformOptions {
   uploadTasks?: boolean | UploadTaskServiceOptions
   /** Whether the classroom plugin exists (default true). */
   classroom?: boolean
+  /** Whether the PDF picker plugin exists (default true). */
+  documentPicker?: boolean
   /** Answer to requests and uploads that no script matches (default HTTP 404, body ""). */
   unmatched?: Reply
 }
@@ -74,6 +78,7 @@ export interface MemoryPlatform extends Platform {
   pictures: MemoryPictures
   clipboard: MemoryClipboard
   canvas: MemoryCanvas
+  corvenaDocumentPicker?: MemoryDocumentPicker
   /** Lets pending promise jobs run (answers, callbacks chained on them). */
   flush(): Promise<void>
 }
@@ -103,5 +108,6 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     flush: flushPromises,
   }
   if (options.classroom !== false) platform.talkcloudplus = new MemoryClassroom()
+  if (options.documentPicker !== false) platform.corvenaDocumentPicker = new MemoryDocumentPicker()
   return platform
 }

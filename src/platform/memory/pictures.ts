@@ -1,5 +1,9 @@
 import {
   CHOOSE_CANCELLED,
+  CHOOSE_VIDEO_CANCELLED,
+  type ChooseVideoOptions,
+  type ChooseVideoResult,
+  type FileInfo,
   type CanvasTextStyle,
   type ChooseImageOptions,
   type ChooseImageResult,
@@ -21,15 +25,28 @@ export interface MemoryPicture {
 }
 
 /**
- * Image chooser answering from a queue: pictures, or an Error to fail with.
- * Unscripted, the student cancels.
+ * Choosers answering from queues. Pictures: a list, or an Error to fail with;
+ * videos: a result, or `{ fail }`. Unscripted, the student cancels. File
+ * information reads the sizes set with `setFileSize` (unknown paths fail).
  */
 export class MemoryChoosers implements Choosers {
   readonly calls: ChooseImageOptions[] = []
+  readonly videoCalls: ChooseVideoOptions[] = []
+  readonly fileInfoCalls: string[] = []
   private answers: Array<Scripted<MemoryPicture[] | Error>> = []
+  private videos: Array<Scripted<ChooseVideoResult | { fail: Record<string, unknown> }>> = []
+  private sizes = new Map<string, number>()
 
   answerChooseImage(...answers: Array<Scripted<MemoryPicture[] | Error>>): void {
     this.answers.push(...answers)
+  }
+
+  answerChooseVideo(...answers: Array<Scripted<ChooseVideoResult | { fail: Record<string, unknown> }>>): void {
+    this.videos.push(...answers)
+  }
+
+  setFileSize(path: string, size: number): void {
+    this.sizes.set(path, size)
   }
 
   async chooseImage(options: ChooseImageOptions = {}): Promise<ChooseImageResult> {
@@ -37,13 +54,28 @@ export class MemoryChoosers implements Choosers {
     const answer = await this.answers.shift()
     if (answer === undefined) throw { errMsg: CHOOSE_CANCELLED }
     if (answer instanceof Error) throw { errMsg: answer.message }
-    const tempFiles = answer.slice(0, options.count ?? 9).map((p) => ({
+    const tempFiles = (options.allFiles ? answer : answer.slice(0, options.count ?? 9)).map((p) => ({
       path: p.path,
       name: p.name ?? p.path.split('/').pop() ?? 'image.jpg',
       size: p.size ?? 1024,
       type: p.type ?? 'image/jpeg',
     }))
     return { tempFilePaths: tempFiles.map((f) => f.path), tempFiles }
+  }
+
+  async chooseVideo(options: ChooseVideoOptions): Promise<ChooseVideoResult> {
+    this.videoCalls.push({ ...options, sourceType: [...options.sourceType] })
+    const answer = await this.videos.shift()
+    if (answer === undefined) throw { errMsg: CHOOSE_VIDEO_CANCELLED }
+    if ('fail' in answer) throw { ...answer.fail }
+    return { ...answer }
+  }
+
+  async getFileInfo(path: string): Promise<FileInfo> {
+    this.fileInfoCalls.push(path)
+    const size = this.sizes.get(path)
+    if (size === undefined) throw { errMsg: 'no such file' }
+    return { size }
   }
 }
 

@@ -10,6 +10,7 @@ import { webClassroom } from './classroom'
 import { webFiles } from './saved-files'
 import { webImagePreview, webMedia } from './media'
 import { webCanvas, webChoosers, webClipboard, webPictures } from './pictures'
+import { webDocumentPicker, webVideoChoosers } from './choosers'
 
 /** The browser platform; navigation is the app's page stack. */
 export function createWebPlatform(navigation: Navigation, extra: Partial<Platform> = {}): Platform {
@@ -30,10 +31,11 @@ export function createWebPlatform(navigation: Navigation, extra: Partial<Platfor
     files,
     media: webMedia(files),
     imagePreview: webImagePreview(),
-    choosers: webChoosers(),
+    choosers: { ...webChoosers(), ...webVideoChoosers() },
     pictures: webPictures(),
     clipboard: webClipboard(),
     canvas: webCanvas(),
+    corvenaDocumentPicker: webDocumentPicker(),
     ...extra,
   }
 }

@@ -63,7 +63,7 @@ async function compress(file: File): Promise<File> {
   }
 }
 
-export function webChoosers(doc: Document = document): Choosers {
+export function webChoosers(doc: Document = document): Pick<Choosers, 'chooseImage'> {
   return {
     chooseImage(options: ChooseImageOptions = {}): Promise<ChooseImageResult> {
       const count = Math.max(1, options.count ?? 9)
@@ -82,7 +82,8 @@ export function webChoosers(doc: Document = document): Choosers {
         }
         input.addEventListener('change', async () => {
           if (settled) return
-          const files = Array.from(input.files ?? []).slice(0, count)
+          const all = Array.from(input.files ?? [])
+          const files = options.allFiles ? all : all.slice(0, count)
           done()
           if (files.length === 0) return reject({ errMsg: CHOOSE_CANCELLED })
           const chosen = compressed ? await Promise.all(files.map(compress)) : files
