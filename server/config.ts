@@ -28,6 +28,14 @@ export interface ServerSettings {
   /** How many paths the test control surface keeps a fault for. */
   faultLimit: number
   limits: ServerLimits
+  /** Lifetime of a video upload form. */
+  uploadFormTtlMs: number
+  /** How long an uploaded picture stays "normalizing". */
+  pictureNormalizeMs: number
+  /** How long "complete" still answers pending after the video arrived at the storage. */
+  videoCompleteDelayMs: number
+  /** How long a completed video stays "processing". */
+  videoProcessMs: number
 }
 
 /** Time-outs, caps and attempt limits: what keeps one client from stopping the server. */
@@ -108,6 +116,10 @@ export const DEFAULT_SETTINGS: ServerSettings = {
     tokensPerMember: 10,
     pruneEveryMs: 10 * 60_000,
   },
+  uploadFormTtlMs: 30 * 60 * 1000,
+  pictureNormalizeMs: 4000,
+  videoCompleteDelayMs: 1500,
+  videoProcessMs: 8000,
 }
 
 const HOST_PATTERN = /^[a-z0-9]([a-z0-9-]*[a-z0-9])?(\.[a-z0-9]([a-z0-9-]*[a-z0-9])?)*(:\d{1,5})?$/i
@@ -137,6 +149,9 @@ export function resolveSettings(partial: SettingsInput = {}): ServerSettings {
     throw new Error('shareLinkBase is not a valid address')
   }
   if (share.protocol !== 'https:' && share.protocol !== 'http:') throw new Error('shareLinkBase must be an http(s) address')
+  for (const key of ['uploadFormTtlMs', 'pictureNormalizeMs', 'videoCompleteDelayMs', 'videoProcessMs'] as const) {
+    if (!(Number.isFinite(settings[key]) && settings[key] >= 0)) throw new Error(`${key} must be a number of ms, 0 or more`)
+  }
   if (settings.update) {
     let url: URL
     try {
@@ -182,6 +197,18 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): SettingsInput {
     settings.webviewAllowedHosts = env.WEBVIEW_ALLOWED_HOSTS.split(',').map((h) => h.trim()).filter(Boolean)
   }
   if (env.SHARE_LINK_BASE) settings.shareLinkBase = env.SHARE_LINK_BASE
+  const ms: Array<[string, 'pictureNormalizeMs' | 'videoCompleteDelayMs' | 'videoProcessMs']> = [
+    ['PICTURE_NORMALIZE_MS', 'pictureNormalizeMs'],
+    ['VIDEO_COMPLETE_DELAY_MS', 'videoCompleteDelayMs'],
+    ['VIDEO_PROCESS_MS', 'videoProcessMs'],
+  ]
+  for (const [name, key] of ms) {
+    const raw = env[name]
+    if (raw === undefined || raw === '') continue
+    const value = Number(raw)
+    if (!(Number.isFinite(value) && value >= 0)) throw new Error(`${name} must be a number of ms, 0 or more`)
+    settings[key] = value
+  }
   if (env.UPDATE_WGT_URL) {
     const offer: UpdateOffer = { wgtUrl: env.UPDATE_WGT_URL, note: env.UPDATE_NOTE ?? '' }
     if (env.UPDATE_VERSION) offer.version = env.UPDATE_VERSION

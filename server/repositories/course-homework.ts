@@ -32,7 +32,29 @@ export interface HomeworkAttachmentRow {
   sort_no: number
   locked: number
   normalization_status: 'normalizing' | 'normalization_failed' | null
+  /** seconds; the picture is converted from then on */
+  normalizing_until: number | null
   created_at: number
+  /** of the video asset, when the attachment is a video */
+  asset_id: string | null
+  asset_status: VideoStatus | null
+  asset_retryable: number | null
+  asset_processing_until: number | null
+  asset_outcome: VideoOutcome | null
+}
+
+export type VideoStatus = 'uploading' | 'processing' | 'ready' | 'failed' | 'rejected' | 'cancelled'
+export type VideoOutcome = 'ready' | 'failed' | 'rejected'
+
+/** A video's state at a time (seconds): processing ends in its outcome once its time (ms) is over. */
+export function videoStateAt(
+  asset: { id: string; status: VideoStatus; retryable: number; processing_until: number | null; outcome: VideoOutcome },
+  nowS: number,
+): { asset_id: string; status: VideoStatus; retryable: boolean } {
+  if (asset.status === 'processing' && asset.processing_until !== null && nowS >= Math.ceil(asset.processing_until / 1000)) {
+    return { asset_id: asset.id, status: asset.outcome, retryable: asset.outcome === 'failed' }
+  }
+  return { asset_id: asset.id, status: asset.status, retryable: asset.retryable === 1 }
 }
 
 export interface NewHomework {
@@ -57,6 +79,8 @@ export interface NewHomeworkAttachment {
   sortNo: number
   locked?: boolean
   normalizationStatus?: 'normalizing' | 'normalization_failed' | null
+  /** seconds; a 'normalizing' picture is converted from then on */
+  normalizingUntil?: number | null
   /** seconds */
   createdAt: number
 }
@@ -83,16 +107,28 @@ const ABSENT_HOMEWORK = {
   attachments: [],
 }
 
-export function toHomeworkAttachment(row: HomeworkAttachmentRow, origin: string) {
+/** The conversion state of a picture at a time. */
+export function normalizationAt(row: Pick<HomeworkAttachmentRow, 'normalization_status' | 'normalizing_until'>, nowS: number) {
+  if (row.normalization_status === 'normalizing' && row.normalizing_until !== null && nowS >= row.normalizing_until) return null
+  return row.normalization_status
+}
+
+export function toHomeworkAttachment(row: HomeworkAttachmentRow, origin: string, nowS: number) {
+  const normalizationStatus = normalizationAt(row, nowS)
   return {
     id: row.id,
     locked: row.locked === 1,
     batchId: row.batch_id,
     // videos carry their media state; pictures and PDF files have none
-    video: null as Record<string, unknown> | null,
-    normalizationStatus: row.normalization_status,
+    video: row.asset_id
+      ? videoStateAt(
+          { id: row.asset_id, status: row.asset_status!, retryable: row.asset_retryable ?? 0, processing_until: row.asset_processing_until, outcome: row.asset_outcome ?? 'ready' },
+          nowS,
+        )
+      : null,
+    normalizationStatus,
     name: row.name,
-    url: row.file_key && row.normalization_status === null ? fileAddress(origin, row.file_key) : '',
+    url: row.file_key && normalizationStatus === null ? fileAddress(origin, row.file_key) : '',
     mimeType: row.mime_type,
     size: row.size,
     pageCount: row.page_count,
@@ -113,7 +149,7 @@ export function toHomeworkRecord(row: HomeworkRow | undefined, attachments: Home
     revision: row.revision,
     versionNo: row.version_no,
     deadlineAt: row.deadline_at,
-    attachments: attachments.map((a) => toHomeworkAttachment(a, origin)),
+    attachments: attachments.map((a) => toHomeworkAttachment(a, origin, nowS)),
   }
 }
 
@@ -130,13 +166,16 @@ export function createCourseHomeworkRepository(db: Db) {
   )
   const insertAttachment = db.prepare(
     `INSERT INTO course_homework_attachments (homework_id, file_id, batch_id, name, mime_type, size,
-       page_count, sort_no, locked, normalization_status, created_at)
+       page_count, sort_no, locked, normalization_status, normalizing_until, created_at)
      VALUES (@homeworkId, @fileId, @batchId, @name, @mimeType, @size, @pageCount, @sortNo, @locked,
-       @normalizationStatus, @createdAt)`,
+       @normalizationStatus, @normalizingUntil, @createdAt)`,
   )
   const attachmentsOf = db.prepare<[number], HomeworkAttachmentRow>(
-    `SELECT a.*, f.key AS file_key FROM course_homework_attachments a
+    `SELECT a.*, f.key AS file_key, v.id AS asset_id, v.status AS asset_status, v.retryable AS asset_retryable,
+       v.processing_until AS asset_processing_until, v.outcome AS asset_outcome
+     FROM course_homework_attachments a
      LEFT JOIN stored_files f ON f.id = a.file_id
+     LEFT JOIN homework_video_assets v ON v.attachment_id = a.id
      WHERE a.homework_id = ? ORDER BY a.sort_no, a.id`,
   )
 
@@ -166,6 +205,7 @@ export function createCourseHomeworkRepository(db: Db) {
           pageCount: a.pageCount ?? 0,
           locked: a.locked ? 1 : 0,
           normalizationStatus: a.normalizationStatus ?? null,
+          normalizingUntil: a.normalizingUntil ?? null,
         }).lastInsertRowid,
       )
     },

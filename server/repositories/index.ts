@@ -20,6 +20,7 @@ import { createCustomizeRepository } from './customize'
 import { createShareRepository } from './share'
 import { createProductCardsRepository } from './product-cards'
 import { createBookingRepository } from './booking'
+import { createHomeworkRepository } from './homework'
 
 export function createRepositories(db: Db, clock: Clock, settings: ServerSettings) {
   return {
@@ -41,6 +42,7 @@ export function createRepositories(db: Db, clock: Clock, settings: ServerSetting
     teacherProfiles: createTeacherProfilesRepository(db, clock),
     productCards: createProductCardsRepository(db),
     booking: createBookingRepository(db),
+    homework: createHomeworkRepository(db),
   }
 }
 

@@ -10,7 +10,7 @@ function extensionOf(name: string): string {
   return dot > 0 ? name.slice(dot + 1).toLowerCase() : ''
 }
 
-function lessonFile(row: LessonFileRow, origin: string) {
+export function lessonFile(row: LessonFileRow, origin: string) {
   return {
     id: row.id,
     name: row.name,

@@ -21,6 +21,9 @@ import sharePictureRoutes from './share-pictures'
 import teacherRoutes from './teacher'
 import teacherMediaRoutes from './teacher-media'
 import bookingRoutes from './booking'
+import orderHomeworkRoutes from './order-homework'
+import courseHomeworkVideoRoutes from './course-homework-video'
+import { homeworkMediaRoutes, homeworkStorageRoutes } from './homework-media'
 
 export { API_BASE } from '../lib/api-url'
 
@@ -45,4 +48,8 @@ export const API_ROUTES: ReadonlyArray<{ prefix: string; plugin: RoutePlugin }> 
   { prefix: '/teacher', plugin: teacherRoutes },
   { prefix: '/teacher-media', plugin: teacherMediaRoutes },
   { prefix: '/order', plugin: bookingRoutes },
+  { prefix: '/order', plugin: orderHomeworkRoutes },
+  { prefix: '/course-homework-video', plugin: courseHomeworkVideoRoutes },
+  { prefix: '/storage', plugin: homeworkStorageRoutes },
+  { prefix: '/homework-media', plugin: homeworkMediaRoutes },
 ]
