@@ -2,7 +2,7 @@
 // the texts of the back end's homework codes, and request ids that make a
 // repeated submission or removal recognisable.
 
-import { isRecord } from './session-list'
+import { isRecord } from './values'
 
 export const COURSE_HOMEWORK_LIMITS = {
   maxAttachments: 10,

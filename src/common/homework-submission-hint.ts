@@ -1,7 +1,7 @@
 // The one-line hint under a homework kind, in plain words, from the back
 // end's check of the uploaded homework against the lesson's tasks.
 
-import { isRecord } from './session-list'
+import { isRecord } from './values'
 
 export const SUBMISSION_HINT_TEXTS = {
   processing: '作业已上传，正在检查是否作答…',
