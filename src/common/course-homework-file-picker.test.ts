@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createMemoryPlatform } from '../platform/memory'
+import { CHOOSE_CANCELLED } from '../platform/types'
 import { pickImages, pickPdf } from './course-homework-file-picker'
 
 const quiet = { log: () => {} }
@@ -29,7 +30,7 @@ describe('pickImages', () => {
     platform.choosers.answerChooseImage(Array.from({ length: 11 }, (_, i) => ({ path: `/x/${i}.jpg` })))
     expect(await pickImages(platform)).toHaveLength(11)
     expect(platform.choosers.calls[0]!.count).toBe(10)
-    await expect(pickImages(platform)).rejects.toEqual({ errMsg: 'chooseImage:fail cancel' })
+    await expect(pickImages(platform)).rejects.toEqual({ errMsg: CHOOSE_CANCELLED })
   })
 })
 

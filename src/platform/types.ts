@@ -516,8 +516,6 @@ export interface ChooseImageResult {
 
 export const CHOOSE_CANCELLED = PLATFORM_FAILURES.chooseCancelled
 
-export const CHOOSE_VIDEO_CANCELLED = 'chooseVideo:fail cancel'
-
 export interface ChooseVideoOptions {
   sourceType: Array<'album' | 'camera'>
   compressed: boolean
@@ -542,7 +540,7 @@ export interface FileInfo {
 export interface Choosers {
   /** Rejects with a TransportFailure whose errMsg is CHOOSE_CANCELLED when nothing was chosen. */
   chooseImage(options?: ChooseImageOptions): Promise<ChooseImageResult>
-  /** Rejects with errMsg CHOOSE_VIDEO_CANCELLED when nothing was chosen. */
+  /** Rejects with errMsg CHOOSE_CANCELLED when nothing was chosen. */
   chooseVideo(options: ChooseVideoOptions): Promise<ChooseVideoResult>
   /** Size of a chosen file; rejects when it cannot be read. */
   getFileInfo(path: string): Promise<FileInfo>

@@ -1,6 +1,5 @@
 import {
   CHOOSE_CANCELLED,
-  CHOOSE_VIDEO_CANCELLED,
   type ChooseVideoOptions,
   type ChooseVideoResult,
   type FileInfo,
@@ -66,7 +65,7 @@ export class MemoryChoosers implements Choosers {
   async chooseVideo(options: ChooseVideoOptions): Promise<ChooseVideoResult> {
     this.videoCalls.push({ ...options, sourceType: [...options.sourceType] })
     const answer = await this.videos.shift()
-    if (answer === undefined) throw { errMsg: CHOOSE_VIDEO_CANCELLED }
+    if (answer === undefined) throw { errMsg: CHOOSE_CANCELLED }
     if ('fail' in answer) throw { ...answer.fail }
     return { ...answer }
   }

@@ -2,7 +2,7 @@
 // input. A chosen file becomes a path-like handle (files.ts) that uploads and
 // file information read back; nothing is read into script memory here except
 // a video's metadata, by the browser itself.
-import { CHOOSE_VIDEO_CANCELLED, type ChooseVideoOptions, type Choosers, type DocumentPickerPlugin } from '../types'
+import { CHOOSE_CANCELLED, PLATFORM_FAILURES, type ChooseVideoOptions, type Choosers, type DocumentPickerPlugin } from '../types'
 import { registerFile, resolveFile } from './files'
 
 // One chooser at a time: a newer one answers the older as cancelled.
@@ -85,26 +85,25 @@ export function webVideoChoosers(): Pick<Choosers, 'chooseVideo' | 'getFileInfo'
   return {
     async chooseVideo(options: ChooseVideoOptions) {
       const onlyCamera = options.sourceType.length === 1 && options.sourceType[0] === 'camera'
-      const [file] = await chooseFiles(VIDEO_TYPES, false, CHOOSE_VIDEO_CANCELLED, onlyCamera)
+      const [file] = await chooseFiles(VIDEO_TYPES, false, CHOOSE_CANCELLED, onlyCamera)
       const meta = await readVideoMetadata(file!)
       return { tempFilePath: registerFile(file!), size: file!.size, name: file!.name, ...meta }
     },
     async getFileInfo(path: string) {
       const file = resolveFile(path)
-      if (!file) throw { errMsg: '无法读取文件信息' }
+      if (!file) throw { errMsg: PLATFORM_FAILURES.fileNotFound }
       return { size: file.size }
     },
   }
 }
 
 const NOT_PDF = '请选择 PDF 文件'
-const PICK_PDF_CANCELLED = 'pickPdf:fail cancel'
 
 /** Stand-in of the maker's PDF picker: a file input limited to PDF files, answering once. */
 export function webDocumentPicker(): DocumentPickerPlugin {
   return {
     pickPdf({ success, fail, complete }) {
-      chooseFiles('application/pdf,.pdf', true, PICK_PDF_CANCELLED).then(
+      chooseFiles('application/pdf,.pdf', true, CHOOSE_CANCELLED).then(
         (files) => {
           if (files.some((f) => !/\.pdf$/i.test(f.name))) fail({ errCode: 'NOT_PDF', errMsg: NOT_PDF, message: NOT_PDF })
           else success(files.map((f) => ({ path: registerFile(f), name: f.name, size: f.size })))
