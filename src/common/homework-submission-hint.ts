@@ -2,6 +2,7 @@
 // end's check of the uploaded homework against the lesson's tasks.
 
 import { isRecord } from './values'
+import { homeworkKey, orderDetailRecord } from './course-detail'
 
 export const SUBMISSION_HINT_TEXTS = {
   processing: '作业已上传，正在检查是否作答…',
@@ -36,4 +37,17 @@ export function homeworkSubmissionHint(check: unknown): string {
   if (unanswered > 0) parts.push(`本课作业还有${unanswered}项未作答，请完成后补充上传。`)
   if (uncertain) parts.push(SUBMISSION_HINT_TEXTS.checkContent)
   return parts.length ? parts.join(' ') : SUBMISSION_HINT_TEXTS.answered
+}
+
+export const SUBMISSION_HINT_POLL_MS = 5000
+
+/** The kind's raw homework record of an order detail answer. */
+export function homeworkOfDetail(answer: unknown, type: unknown): unknown {
+  const homeworks = orderDetailRecord(answer).homeworks
+  return isRecord(homeworks) ? (homeworks[homeworkKey(type)] ?? null) : null
+}
+
+/** The attachments as the poll compares them: ordered (id, conversion state) pairs. */
+export function attachmentStates(attachments: ReadonlyArray<{ id: unknown; normalizationStatus?: unknown }>): string {
+  return JSON.stringify(attachments.map((a) => [a.id, a.normalizationStatus ?? null]))
 }

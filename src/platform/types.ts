@@ -198,6 +198,8 @@ export interface ModalOptions {
   showCancel?: boolean
   cancelText?: string
   confirmText?: string
+  /** Colour of the confirm button (a design token such as "var(--color-danger)"). */
+  confirmColor?: string
 }
 
 export interface ModalResult {

@@ -30,7 +30,7 @@ export function webUi(): FeedbackUi {
         message: options.content ?? '',
         confirmButtonText: options.confirmText ?? '确定',
         cancelButtonText: options.cancelText ?? '取消',
-        confirmButtonColor: 'var(--color-brand)',
+        confirmButtonColor: options.confirmColor ?? 'var(--color-brand)',
         closeOnPopstate: false,
       }
       openModal?.({ confirm: false, cancel: true })
