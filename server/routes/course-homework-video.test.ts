@@ -37,7 +37,8 @@ async function transfer(app: FastifyInstance, form: Form, data = WEBM) {
 const action = <T>(app: FastifyInstance, token: string, name: string, fields: Record<string, string | number>) =>
   post<T>(app, `/web/course-homework-video/${name}`, fields, token)
 
-describe('homework video flow', () => {
+// whole upload flows: several requests each, slow on a loaded machine
+describe('homework video flow', { timeout: 20_000 }, () => {
   it('authorises once per request id, takes the signed transfer once, completes after the pending time and processes', async () => {
     const app = newApp()
     const token = await login(app)

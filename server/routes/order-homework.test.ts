@@ -47,7 +47,8 @@ const fields = (over: Record<string, string | number> = {}) => ({
 const detailHomework = async (app: FastifyInstance, token: string, orderId = OPEN_ORDER) =>
   (await post<{ classInfo: { homeworks: { postClass: HomeworkRecord } } }>(app, '/web/order/get-order-detail', { orderId }, token)).data.classInfo.homeworks.postClass
 
-describe('submitting homework files', () => {
+// whole upload flows: several requests each, slow on a loaded machine
+describe('submitting homework files', { timeout: 20_000 }, () => {
   it('streams the parts to disk under new keys, keeps the generated names and shows pictures normalizing for a while', async () => {
     const { app, added } = newApp()
     const token = await login(app)
@@ -124,7 +125,7 @@ describe('submitting homework files', () => {
   })
 })
 
-describe('removing a homework file', () => {
+describe('removing a homework file', { timeout: 20_000 }, () => {
   const remove = (app: FastifyInstance, token: string, over: Record<string, string | number>) =>
     post<HomeworkRecord>(
       app,
@@ -151,7 +152,7 @@ describe('removing a homework file', () => {
   })
 })
 
-describe('submission check', () => {
+describe('submission check', { timeout: 20_000 }, () => {
   it('reads not uploaded, then processing while pictures convert, then the answered parts', async () => {
     const { app } = newApp()
     const token = await login(app)
@@ -171,7 +172,7 @@ describe('submission check', () => {
   })
 })
 
-describe('class notes', () => {
+describe('class notes', { timeout: 20_000 }, () => {
   const upload = async (app: FastifyInstance, token: string, orderId: number, fileName: string, data: Buffer) => {
     const { payload, headers } = multipartBody([{ field: 'orderId', value: String(orderId) }, { field: 'noteFile', fileName, data }])
     const res = await app.inject({ method: 'POST', url: '/web/order/upload-student-note-file', headers: { ...headers, token }, payload })

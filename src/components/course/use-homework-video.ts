@@ -156,6 +156,7 @@ export function useHomeworkVideo(props: HomeworkVideoProps, events: HomeworkVide
   /** "添加视频". */
   async function choose(): Promise<void> {
     if (!uploadsEnabled() || state.busy || props.disabled || state.pending || !live()) return
+    state.error = ''
     if (!textOf(props.bookId).trim()) {
       state.error = VIDEO_TEXTS.noBook
       return
