@@ -24,8 +24,6 @@ export type HomeworkType = 'preview' | 'post_class'
 export const HOMEWORK_SUBMIT_PATH = '/order/submit-course-homework'
 export const HOMEWORK_REMOVE_PATH = '/order/remove-course-homework-attachment'
 export const HOMEWORK_UPLOAD_TIMEOUT_MS = 600000
-/** The stand-alone page that plays one homework video by its asset id. */
-export const HOMEWORK_VIDEO_PAGE = '/pages/timetable/homework-video-preview'
 
 export const HOMEWORK_PAGE_TEXTS = {
   chooseImages: '选择图片',
