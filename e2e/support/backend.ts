@@ -54,6 +54,9 @@ export const backend = (baseUrl: string, token: string) => ({
   /** The whole list of a timetable tab, in its order. */
   finishedLessons: async () =>
     (await call<{ courseList: LessonRecord[] }>(baseUrl, 'POST', '/account/get-completed-course-list', token, { pageNum: '1', pageSize: '50' })).courseList,
+  /** The order detail's lesson record (`classInfo`). */
+  orderDetail: async (orderId: number) =>
+    (await call<{ classInfo: Record<string, unknown> }>(baseUrl, 'POST', '/order/get-order-detail', token, { orderId: String(orderId) })).classInfo,
   allPendingLessons: async () =>
     (await call<{ courseList: LessonRecord[] }>(baseUrl, 'POST', '/account/get-pending-course-list', token, { pageNum: '1', pageSize: '50' })).courseList,
   studyPlans: async (courseType = '') =>
