@@ -63,6 +63,22 @@ export const backend = (baseUrl: string, token: string) => ({
     (await call<{ studyPlan: Array<Record<string, unknown>> }>(baseUrl, 'POST', '/account/get-study-plan-list', token, { pageNum: '1', pageSize: '50', courseType })).studyPlan,
   upcomingGroupClasses: async () =>
     (await call<{ courseList: LessonRecord[] }>(baseUrl, 'POST', '/group-class/upcoming-list', token, { pageNum: '1', pageSize: '5' })).courseList,
+  classConfig: async (bookId: number) =>
+    call<{ dayList: number[]; teacherTypeList: Array<{ ttypeid: number; ttypename: string }> }>(baseUrl, 'POST', '/teacher/class-config', token, {
+      bookId: String(bookId),
+    }),
+  schedule: async (teacherId: number, startDate: number) =>
+    (
+      await call<{ scheduleList: Array<{ starttime: number; classid: number }> }>(baseUrl, 'POST', '/teacher/schedule', token, {
+        teacherId: String(teacherId),
+        startDate: String(startDate),
+      })
+    ).scheduleList,
+  favouriteIds: async () =>
+    (await call<{ favouriteTeacherList: Array<{ id: number }> }>(baseUrl, 'POST', '/teacher/get-favourite-teacher-list', token)).favouriteTeacherList.map(
+      (t) => t.id,
+    ),
+  removeFavourite: (teacherId: number) => call(baseUrl, 'POST', '/teacher/delete-favourite-teacher', token, { teacherId: String(teacherId) }),
   unreadCount: async () => (await call<{ unread_count: number }>(baseUrl, 'GET', '/inbox/unread-count', token)).unread_count,
   messages: async (filter: 'all' | 'unread' = 'all') =>
     (

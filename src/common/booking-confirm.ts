@@ -4,8 +4,7 @@
 
 import { coursePath, type LocalZoneOptions } from './course-time'
 import { formatCourseTime } from './shanghai-time'
-import { isRecord, toNumber } from './session-list'
-import { textOf } from './record-fields'
+import { isRecord, toNumber, trimmedText } from './values'
 
 export const BOOKING_EVENT = 'booking_submit'
 export const DEFAULT_CLASS_TOOL_ID = 2107
@@ -14,6 +13,13 @@ export const RELAUNCH_DELAY_MS = 1000
 export const INFO_OVERLAY_MS = 300
 export const TIMETABLE_PAGE = '/pages/timetable/timetable'
 export const TIMETABLE_REFRESH_EVENT = 'timetable:refresh'
+/** The longest note the back end takes; the text area counts towards it. */
+export const NOTE_MAX_CHARS = 200
+
+export const CONFIRM_REQUESTS = {
+  info: '/order/info',
+  book: '/order/book-class',
+} as const
 
 export const CONFIRM_TEXTS = {
   defaultTitle: '预约课程',
@@ -54,7 +60,7 @@ export interface LessonTimeTexts {
 
 function levelTitle(level: unknown): string {
   if (!isRecord(level)) return ''
-  return textOf(level.title_aboard) || textOf(level.title)
+  return trimmedText(level.title_aboard) || trimmedText(level.title)
 }
 
 /** The course itself is the last level of `bookInfo`. */
@@ -80,7 +86,7 @@ export function lessonTimeTexts(starttime: unknown, zone: LocalZoneOptions = {})
 }
 
 export function studentName(memberInfo: unknown, accountNickname: unknown): string {
-  return (isRecord(memberInfo) && textOf(memberInfo.nickname)) || textOf(accountNickname) || '-'
+  return (isRecord(memberInfo) && trimmedText(memberInfo.nickname)) || trimmedText(accountNickname) || '-'
 }
 
 export function teacherLogId(teacherInfo: unknown): number {
@@ -96,7 +102,7 @@ export function payActions(payList: unknown): PayAction[] {
   if (!Array.isArray(payList)) return []
   return payList
     .filter(isRecord)
-    .map((card) => ({ name: textOf(card.productname), productid: textOf(card.productid) }))
+    .map((card) => ({ name: trimmedText(card.productname), productid: trimmedText(card.productid) }))
     .filter((card) => card.productid !== '')
 }
 
@@ -104,7 +110,7 @@ export function classToolOptions(classTool: unknown): ClassToolOption[] {
   if (!Array.isArray(classTool)) return []
   return classTool
     .filter(isRecord)
-    .map((tool) => ({ name: textOf(tool.attriname), attriid: toNumber(tool.attriid), disabled: false as const }))
+    .map((tool) => ({ name: trimmedText(tool.attriname), attriid: toNumber(tool.attriid), disabled: false as const }))
     .filter((tool) => tool.attriid !== 0)
 }
 
@@ -123,7 +129,7 @@ export interface BookingLogInput {
 
 export function bookingLogStart(input: BookingLogInput) {
   return {
-    bizId: textOf(input.classId),
+    bizId: trimmedText(input.classId),
     extraData: {
       courseId: toNumber(input.bookId),
       teacherId: teacherLogId(input.teacherInfo),
@@ -143,9 +149,9 @@ export function bookingLogSuccess(start: ReturnType<typeof bookingLogStart>, ans
     bizId: start.bizId,
     extraData: {
       ...start.extraData,
-      orderId: textOf(data.orderId),
+      orderId: trimmedText(data.orderId),
       serverStartTimestamp: serverStart,
-      serverStartTime: textOf(data.serverStartTime) || start.extraData.beijingTime,
+      serverStartTime: trimmedText(data.serverStartTime) || start.extraData.beijingTime,
     },
   }
 }

@@ -4,8 +4,7 @@
 
 import { formatCourseTime, formatCourseTimeRange, formatShanghaiDateTime } from './shanghai-time'
 import type { LocalZoneOptions } from './course-time'
-import { isRecord, toNumber } from './session-list'
-import { textOf } from './record-fields'
+import { isRecord, toNumber, trimmedText } from './values'
 
 // ---------------------------------------------------------------- constants
 
@@ -145,7 +144,7 @@ export function normalizePreferredDate(raw: unknown): string {
 
 function firstText(record: Record<string, unknown>, fields: readonly string[]): string {
   for (const field of fields) {
-    const value = textOf(record[field])
+    const value = trimmedText(record[field])
     if (value) return value
   }
   return ''
@@ -375,4 +374,32 @@ export function readTeacherTypes(list: unknown): TeacherType[] {
     (item): item is TeacherType =>
       isRecord(item) && (typeof item.ttypeid === 'number' || typeof item.ttypeid === 'string') && typeof item.ttypename === 'string',
   )
+}
+
+// ---------------------------------------------------------------- requests and addresses
+
+export const BOOKING_REQUESTS = {
+  classConfig: '/teacher/class-config',
+  teacherList: '/teacher/list',
+  timetable: '/teacher/timetable',
+  schedule: '/teacher/schedule',
+} as const
+
+export const CONFIRM_PAGE = '/pages/order-class/confirm-class'
+
+export function confirmPageUrl(classId: number, bookId: unknown): string {
+  return `${CONFIRM_PAGE}?classId=${encodeURIComponent(String(classId))}&bookId=${encodeURIComponent(trimmedText(bookId))}`
+}
+
+
+/** The days of a timetable answer. */
+export function readTimeList(data: unknown): TimetableDay[] {
+  const list = isRecord(data) ? data.timeList : undefined
+  return Array.isArray(list) ? list.filter(isRecord).map((day) => ({ dateTime: day.dateTime, timetable: Array.isArray(day.timetable) ? day.timetable : [] })) : []
+}
+
+/** The open classes of a schedule answer. */
+export function readScheduleList(data: unknown): ScheduleEntry[] {
+  const list = isRecord(data) ? data.scheduleList : undefined
+  return Array.isArray(list) ? list.filter(isRecord).map((entry) => ({ starttime: entry.starttime, classid: entry.classid })) : []
 }

@@ -12,6 +12,7 @@ import {
   confirmClassroomPermission,
   joinClassroomFromCourseDetail,
   joinClassroomFromDiscover,
+  joinClassroomFromGroupClassPage,
   joinLogContext,
   PERMISSION_DIALOG,
   readRoomEntryAnswer,
@@ -389,5 +390,55 @@ describe('joinClassroomFromCourseDetail', () => {
     deps.member = { nickname: '小明' }
     await joinClassroomFromCourseDetail(deps, ONE_TO_ONE)
     expect(plugin!.lastCall()!.options.userid).toBe('')
+  })
+})
+
+describe('joinClassroomFromGroupClassPage', () => {
+  const ENTRY = { groupOrderId: 60001, classOrderId: 60001, courseId: '105', classId: 0, groupClassId: 40001, canJoin: true, classroomInfo: { roomId: 'R-7', studenttoken: 'pw-7' } }
+
+  it('enters the entry’s own room with no room request and no permission step, and logs group_class', async () => {
+    const { deps, log, marks, platform, plugin } = setup({ camera: 'denied' })
+    expect((await joinClassroomFromGroupClassPage(deps, ENTRY)).status).toBe('success')
+    expect(platform.http.requestsTo(ROOM_ENTRY_PATH)).toHaveLength(0)
+    expect(platform.ui.modals).toHaveLength(0)
+    expect(marks).toEqual([true])
+    expect(plugin!.lastCall()!.options).toEqual({
+      serial: 'R-7',
+      password: 'pw-7',
+      userrole: '2',
+      nickname: '小明',
+      userid: '12',
+      host: SETTINGS.classroomHost,
+      server: SETTINGS.classroomHost,
+      port: '80',
+    })
+    expect(log.calls[0]).toMatchObject({ bizId: '60001', extraData: { courseId: 105, classId: 40001, sourcePage: 'group_class', classroomType: 'group_class' } })
+    expect(log.ends()).toEqual([expect.objectContaining({ status: 'success', extraData: expect.objectContaining({ successScope: 'sdk_invoked' }) })])
+  })
+
+  it.each([
+    ['cannot be joined yet, with its reason', { ...ENTRY, canJoin: false, joinUnavailableReason: '课堂尚未开放' }, '课堂尚未开放'],
+    ['cannot be joined, without a reason', { ...ENTRY, canJoin: false }, '课堂信息暂未准备好'],
+    ['has no room', { ...ENTRY, classroomInfo: undefined }, '课堂信息暂未准备好'],
+  ])('says why and logs nothing when the entry %s', async (_name, entry, toast) => {
+    const { deps, log, platform, plugin } = setup()
+    expect((await joinClassroomFromGroupClassPage(deps, entry)).status).toBe('none')
+    expect(platform.ui.toastTitles()).toEqual([toast])
+    expect(plugin!.calls).toHaveLength(0)
+    expect(log.calls).toHaveLength(0)
+  })
+
+  it('clears the return marker and logs the failure when the plugin raises', async () => {
+    const { deps, log, marks, platform } = setup()
+    deps.classroom = {
+      joinRoomWithParams: () => {
+        throw new Error('')
+      },
+      joinRoomWithPlaybackParams: () => {},
+    }
+    await joinClassroomFromGroupClassPage(deps, ENTRY)
+    expect(marks).toEqual([true, false])
+    expect(log.ends()).toEqual([expect.objectContaining({ status: 'fail', errorCode: 'sdk_invoke_failed', errorMessage: '进入教室失败' })])
+    expect(platform.ui.toastTitles()).toEqual(['进入教室失败，请稍后重试'])
   })
 })

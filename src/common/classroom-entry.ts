@@ -70,7 +70,7 @@ export interface ClassroomSettings {
   classroomDomain: string
 }
 
-export type ClassroomSource = 'discover' | 'course_detail'
+export type ClassroomSource = 'discover' | 'course_detail' | 'group_class'
 export type ClassroomType = 'group_class' | 'one_to_one'
 
 export interface RoomCredentials {
@@ -162,6 +162,17 @@ export function isGroupClassCourse(record: CourseRecord): boolean {
 }
 
 export function joinLogContext(record: CourseRecord, source: ClassroomSource, groupClass = false): JoinLogContext {
+  if (source === 'group_class') {
+    return {
+      bizId: firstText(record.groupOrderId, record.classOrderId),
+      extraData: {
+        courseId: toNumber(record.courseId),
+        classId: toNumber(record.classId) || toNumber(record.groupClassId),
+        sourcePage: source,
+        classroomType: 'group_class',
+      },
+    }
+  }
   if (source === 'course_detail') {
     return {
       bizId: text(record.classOrderId),
@@ -323,7 +334,7 @@ function readSystemInfo(deps: ClassroomJoinDeps): { ok: true; info: SystemInfo }
   }
 }
 
-function invokePlugin(deps: ClassroomJoinDeps, attempt: Attempt, options: RoomOptions, withMarker: boolean): Ended {
+function invokePlugin(deps: ClassroomJoinDeps, attempt: Attempt, options: RoomOptions, withMarker: boolean, fallbackMessage = ''): Ended {
   if (withMarker) deps.markReturn?.(true)
   try {
     const plugin = deps.classroom
@@ -331,7 +342,8 @@ function invokePlugin(deps: ClassroomJoinDeps, attempt: Attempt, options: RoomOp
     plugin.joinRoomWithParams({ ...options }, (answer) => deps.onAnswer?.(isRecord(answer) ? answer : {}))
   } catch (error) {
     if (withMarker) deps.markReturn?.(false)
-    return attempt.fail(OPERATE_ERROR_CODES.sdkInvokeFailed, normalizeOperateError(error).errorMessage, CLASSROOM_TEXTS.joinFailed)
+    const message = normalizeOperateError(error).errorMessage || fallbackMessage
+    return attempt.fail(OPERATE_ERROR_CODES.sdkInvokeFailed, message, CLASSROOM_TEXTS.joinFailed)
   }
   return attempt.end({ status: 'success', options })
 }
@@ -400,4 +412,21 @@ export async function joinClassroomFromCourseDetail(deps: ClassroomJoinDeps, rec
   const system = readSystemInfo(deps)
   if (!system.ok) return attempt.fail(OPERATE_ERROR_CODES.systemInfoFailed, system.message)
   return invokePlugin(deps, attempt, options, false)
+}
+
+const GROUP_JOIN_FAILED = '进入教室失败'
+
+/**
+ * The join of the group class page: the entry's own room, no room request and
+ * no permission step. An entry that cannot be entered now only says why (no log).
+ */
+export async function joinClassroomFromGroupClassPage(deps: ClassroomJoinDeps, record: CourseRecord | null | undefined): Promise<ClassroomJoinOutcome> {
+  if (!isRecord(record)) return { status: 'none' }
+  const room = record.canJoin === true ? classroomCredentials(record.classroomInfo) : null
+  if (!room) {
+    deps.ui.showToast({ title: text(record.joinUnavailableReason) || CLASSROOM_TEXTS.infoMissing, icon: 'none' })
+    return { status: 'none' }
+  }
+  const attempt = openAttempt(deps, joinLogContext(record, 'group_class'))
+  return invokePlugin(deps, attempt, buildRoomOptions(room, deps.member, deps.settings), true, GROUP_JOIN_FAILED)
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { firstGroupClass, groupClassJoinLog, groupClassRoom, groupClassView } from './group-class'
+import { firstGroupClass, groupClassView } from './group-class'
 import { fixedOffset, MAY_FIRST_9AM } from './time-test-fixtures'
 
 const shanghai = { deviceOffset: fixedOffset(480) }
@@ -36,26 +36,5 @@ describe('the next group class', () => {
   ])('teacher of %j is %j', (entry, expected) => {
     expect(groupClassView(entry, shanghai).teacher).toBe(expected)
     expect(groupClassView(entry, shanghai).name).toBe('线上班课')
-  })
-})
-
-describe('entering its classroom', () => {
-  const info = { roomId: 'R1', studenttoken: 'pw' }
-
-  it.each([
-    [{ canJoin: true, classroomInfo: info }, { room: { roomId: 'R1', password: 'pw' } }],
-    [{ canJoin: true }, { refusal: '课堂信息暂未准备好' }],
-    [{ canJoin: false, classroomInfo: info, joinUnavailableReason: '本节班课已结束' }, { refusal: '本节班课已结束' }],
-  ])('%j gives %j', (entry, expected) => {
-    expect(groupClassRoom(entry)).toEqual(expected)
-  })
-
-  it.each([
-    [{ groupOrderId: 5, classOrderId: 6, courseId: '3', classId: 0, groupClassId: 9 }, '5', 9],
-    [{ groupOrderId: '', classOrderId: 6, classId: 8, groupClassId: 9 }, '6', 8],
-  ])('logs %j with the business id %j and class %i', (entry, bizId, classId) => {
-    const log = groupClassJoinLog(entry)
-    expect(log.bizId).toBe(bizId)
-    expect(log.extraData).toMatchObject({ classId, sourcePage: 'group_class', classroomType: 'group_class' })
   })
 })

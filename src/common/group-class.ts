@@ -3,9 +3,7 @@
 
 import type { LocalZoneOptions } from './course-time'
 import { formatCourseTime } from './shanghai-time'
-import { isRecord, toNumber } from './session-list'
-import { textOf } from './record-fields'
-import { classroomCredentials, type RoomCredentials } from './classroom-entry'
+import { isRecord, trimmedText } from './values'
 
 export const UPCOMING_LIST_PATH = '/group-class/upcoming-list'
 export const GROUP_CLASS_STATUS_PATH = '/group-class/status'
@@ -30,8 +28,6 @@ export const GROUP_CLASS_TEXTS = {
   timeUnknown: '上课时间待确认',
   join: '进入教室',
   infoMissing: '课堂信息暂未准备好',
-  joinFailed: '进入教室失败，请稍后重试',
-  joinFailedLog: '进入教室失败',
   prepare: '课前准备',
   prepareHint: '建议提前 5 分钟完成',
   tip: '课堂入口会在课程信息准备好后开放；如果暂不可进入，请稍后刷新。',
@@ -72,37 +68,18 @@ export function groupClassView(entry: GroupClassEntry, zone: LocalZoneOptions = 
   const startTime = entry.startTime
   let beijingTime: string = GROUP_CLASS_TEXTS.timeUnknown
   let localTime = ''
-  if (textOf(startTime) !== '') {
+  if (trimmedText(startTime) !== '') {
     const time = formatCourseTime(startTime, zone)
     beijingTime = time.isValid ? time.primaryText : String(startTime)
     localTime = time.isValid ? time.secondaryText : ''
   }
   return {
-    name: textOf(entry.courseName) || GROUP_CLASS_TEXTS.defaultName,
-    teacher: textOf(entry.teacherChineseName) || textOf(entry.teacherNickName) || GROUP_CLASS_TEXTS.teacherUnknown,
+    name: trimmedText(entry.courseName) || GROUP_CLASS_TEXTS.defaultName,
+    teacher: trimmedText(entry.teacherChineseName) || trimmedText(entry.teacherNickName) || GROUP_CLASS_TEXTS.teacherUnknown,
     beijingTime,
     localTime,
     canJoin,
     badge: canJoin ? GROUP_CLASS_TEXTS.canJoin : GROUP_CLASS_TEXTS.waiting,
-    buttonText: canJoin ? GROUP_CLASS_TEXTS.join : textOf(entry.joinUnavailableReason) || GROUP_CLASS_TEXTS.infoMissing,
-  }
-}
-
-/** The room of an entry that can be entered now, or why it cannot. */
-export function groupClassRoom(entry: GroupClassEntry): { room: RoomCredentials } | { refusal: string } {
-  const room = entry.canJoin === true ? classroomCredentials(entry.classroomInfo) : null
-  if (room) return { room }
-  return { refusal: textOf(entry.joinUnavailableReason) || GROUP_CLASS_TEXTS.infoMissing }
-}
-
-export function groupClassJoinLog(entry: GroupClassEntry) {
-  return {
-    bizId: textOf(entry.groupOrderId) || textOf(entry.classOrderId),
-    extraData: {
-      courseId: toNumber(entry.courseId),
-      classId: toNumber(entry.classId) || toNumber(entry.groupClassId),
-      sourcePage: 'group_class',
-      classroomType: 'group_class',
-    },
+    buttonText: canJoin ? GROUP_CLASS_TEXTS.join : trimmedText(entry.joinUnavailableReason) || GROUP_CLASS_TEXTS.infoMissing,
   }
 }

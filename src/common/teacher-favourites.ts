@@ -1,14 +1,25 @@
 // Rules of the favourite teachers and the teacher page: the list's records,
 // where a dragged card lands, and the texts of a teacher's profile.
 
-import { isRecord, toNumber } from './session-list'
-import { textOf } from './record-fields'
+import { isRecord, toNumber, trimmedText } from './values'
 
 /** The card height in sorting mode, in the platform's responsive unit. */
 export const SORT_CARD_RPX = 116
 /** The card height when the platform cannot convert that unit. */
 export const SORT_CARD_FALLBACK_PX = 58
 export const TEACHER_PAGE = '/pages/teacher/teacher'
+
+export const FAVOURITE_REQUESTS = {
+  list: '/teacher/get-favourite-teacher-list',
+  sort: '/teacher/sort-favourite-teacher',
+  remove: '/teacher/delete-favourite-teacher',
+  info: '/teacher/info',
+  add: '/teacher/add-favourite-teacher',
+} as const
+
+export function teacherDetailUrl(teacherId: number | string): string {
+  return `${TEACHER_PAGE}?teacherId=${encodeURIComponent(String(teacherId))}`
+}
 
 export const FAVOURITE_TEXTS = {
   sortHint: '可将常用老师调整到前面',
@@ -32,7 +43,7 @@ export function readFavourites(list: unknown): FavouriteTeacher[] {
   if (!Array.isArray(list)) return []
   return list
     .filter(isRecord)
-    .map((item) => ({ id: toNumber(item.id), nickName: textOf(item.nickName), teacherAvatar: textOf(item.teacherAvatar) }))
+    .map((item) => ({ id: toNumber(item.id), nickName: trimmedText(item.nickName), teacherAvatar: trimmedText(item.teacherAvatar) }))
     .filter((item) => item.id > 0)
 }
 
@@ -87,18 +98,18 @@ export function readTeacherProfile(teacherInfo: unknown): TeacherProfile {
   const info = isRecord(teacherInfo) ? teacherInfo : {}
   const detail = isRecord(info.detail) ? info.detail : {}
   const score = toNumber(info.score)
-  const experience = textOf(detail.experience)
+  const experience = trimmedText(detail.experience)
   return {
-    nickname: textOf(info.nickname),
+    nickname: trimmedText(info.nickname),
     score: Math.min(Math.max(score, 0), 5),
     isFavourite: info.favable === false || info.favable === 0 || info.favable === '0',
-    photos: Array.isArray(info.photos) ? info.photos.map(textOf).filter(Boolean) : [],
-    gender: GENDER_TEXTS[textOf(detail.gender)] ?? '-',
-    area: textOf(detail.teacherarea) || '-',
+    photos: Array.isArray(info.photos) ? info.photos.map(trimmedText).filter(Boolean) : [],
+    gender: GENDER_TEXTS[trimmedText(detail.gender)] ?? '-',
+    area: trimmedText(detail.teacherarea) || '-',
     experience: experience ? `${experience} 年` : '-',
-    avatar: textOf(detail.teacheravatar),
-    introduction: [textOf(detail.introduceen), textOf(detail.introduce)].filter(Boolean).join('\n'),
-    voice: textOf(detail.introducevoice),
-    video: textOf(detail.introducevideo),
+    avatar: trimmedText(detail.teacheravatar),
+    introduction: [trimmedText(detail.introduceen), trimmedText(detail.introduce)].filter(Boolean).join('\n'),
+    voice: trimmedText(detail.introducevoice),
+    video: trimmedText(detail.introducevideo),
   }
 }

@@ -26,10 +26,15 @@ export function textOf(value: unknown): string {
   return ''
 }
 
+/** `textOf` without the white space around it. */
+export function trimmedText(value: unknown): string {
+  return textOf(value).trim()
+}
+
 /** The first of the fields that holds a non-blank text, trimmed; "" when none does. */
 export function firstTrimmed(record: Rec, fields: readonly string[]): string {
   for (const field of fields) {
-    const text = textOf(record[field]).trim()
+    const text = trimmedText(record[field])
     if (text) return text
   }
   return ''

@@ -33,7 +33,16 @@ export interface MountedPage {
   reachBottom(): Promise<void>
   /** Runs the back handlers; true when the page keeps itself. */
   back(): boolean
+  /** Lets answers and timers' work settle and the page render. */
+  settle(): Promise<void>
+  /** The first element with the `data-test` name. */
+  byTest(name: string): ReturnType<VueWrapper['find']>
 }
+
+/** A scripted HTTP answer: a success envelope around `data`. */
+export const okReply = (data: unknown) => ({ data: { statusCode: 200, message: 'ok', data } })
+/** A scripted HTTP answer: a business refusal with its message. */
+export const refusedReply = (message: string) => ({ data: { statusCode: -1, message, data: null } })
 
 export interface MountPageOptions {
   platform?: MemoryPlatform | MemoryPlatformOptions
@@ -130,5 +139,7 @@ export async function mountPage(component: Component, options: MountPageOptions 
     },
     reachBottom: () => run(hooks.reachBottom),
     back: () => hooks.backPress.some((h) => h({ from: 'backbutton' }) === true),
+    settle,
+    byTest: (name) => wrapper.find(`[data-test="${name}"]`),
   }
 }

@@ -17,6 +17,7 @@ import {
   isClassroomLeft,
   joinClassroomFromCourseDetail,
   joinClassroomFromDiscover,
+  joinClassroomFromGroupClassPage,
   type ClassroomJoinDeps,
   type ClassroomJoinOutcome,
   type ClassroomMember,
@@ -33,6 +34,8 @@ export interface ClassroomEntry {
   enterCourse(record: CourseRecord | null | undefined): Promise<ClassroomEntryResult>
   /** Join of a group class from the discover page (asks the back end for the room). */
   enterGroupClass(record: CourseRecord | null | undefined): Promise<ClassroomEntryResult>
+  /** Join of the group class page's class: its own room, no permission step, with the return marker. */
+  enterFromGroupClassPage(record: CourseRecord | null | undefined): Promise<ClassroomEntryResult>
   /** Join of the course page's lesson: one-to-one, no permission step, no return marker. */
   enterFromCourseDetail(record: CourseRecord | null | undefined): Promise<ClassroomEntryResult>
   /** An attempt is running; further taps are ignored meanwhile. */
@@ -132,6 +135,7 @@ export function useClassroomEntry(): ClassroomEntry {
   return {
     enterCourse: (record) => run(() => joinClassroomFromDiscover(deps(true), record)),
     enterGroupClass: (record) => run(() => joinClassroomFromDiscover(deps(true), record, { groupClass: true })),
+    enterFromGroupClassPage: (record) => run(() => joinClassroomFromGroupClassPage(deps(true), record)),
     enterFromCourseDetail: (record) => run(() => joinClassroomFromCourseDetail(deps(false), record)),
     entering,
     classroomReturnPending,
