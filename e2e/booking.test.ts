@@ -52,11 +52,16 @@ async function quietSlot(api: ReturnType<typeof backend>): Promise<{ classid: nu
 }
 
 test.describe('booking page', () => {
-  test('a student switches tabs, picks a day, swipes to the next teacher and books a free slot with a product card', async ({ page, server, accounts }) => {
-    // The timetable's "待预约课程" list is not on main yet: the booking page is opened by its address.
+  test('from 待预约课程 a student opens the booking page, switches tabs, picks a day, swipes to the next teacher, books a free slot with a product card, and finds the lesson in 已预约课程 and on the calendar', async ({
+    page,
+    server,
+    accounts,
+  }) => {
     const api = await signedIn(page, server.url, accounts[0]!)
     const { dayList } = await api.classConfig(LEVEL_1.id)
-    await openApp(page, bookingAddress(LEVEL_1))
+    await openApp(page, '/pages/timetable/timetable')
+    await topPage(page).locator('[data-test="tab-pane-1"] [data-test="course-card"]').filter({ hasText: '自然拼读 Level 1' }).click()
+    await expect(page).toHaveURL(/#\/pages\/order-class\/order-class\?courseInfo=/)
 
     await expect($(page, 'course-title')).toHaveText('自然拼读 Level 1')
     await expect($(page, 'teacher-name')).toHaveText('Sophie')
@@ -85,7 +90,7 @@ test.describe('booking page', () => {
     await expect($(page, 'teacher-name')).toHaveText('Emily')
     await expect($(page, 'teacher-count')).toHaveText('第 2 / 2 位')
 
-    const lessonsBefore = (await api.pendingLessons()).map((l) => l.classOrderId)
+    const lessonsBefore = (await api.pendingLessons(50)).map((l) => l.classOrderId)
     const slot = $(page, 'book-slot').first()
     const classId = Number(await slot.getAttribute('data-class-id'))
     await slot.click()
@@ -99,10 +104,23 @@ test.describe('booking page', () => {
     await expect(page.getByText('预约成功')).toBeVisible()
     await expect(page).toHaveURL(/#\/pages\/timetable\/timetable/)
 
-    const lesson = (await api.pendingLessons()).find((l) => !lessonsBefore.includes(l.classOrderId))
+    const lesson = (await api.pendingLessons(50)).find((l) => !lessonsBefore.includes(l.classOrderId))
     expect(lesson).toMatchObject({ teacherNickName: 'Emily' })
 
-    // the lesson is on the home calendar of its day
+    // in 已预约课程: the list pages on until the lesson is there
+    await topPage(page).getByRole('tab', { name: '已预约课程' }).click()
+    const booked = topPage(page).locator('[data-test="tab-pane-0"]')
+    const card = booked.locator('[data-test="course-card"]').filter({ hasText: lesson!.courseName })
+    await expect
+      .poll(async () => {
+        if ((await card.count()) > 0) return true
+        await booked.evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
+        return false
+      })
+      .toBe(true)
+    await expect(card).toContainText('Emily')
+
+    // and on the home calendar of its day
     const day = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai' }).format(new Date(lesson!.startTimestamp * 1000))
     await openApp(page, '/pages/discover/discover')
     if (day.slice(0, 7) !== shanghaiMonth()) await topPage(page).locator('[data-test="next-month"]').click()
@@ -137,14 +155,14 @@ test.describe('booking page', () => {
 
     await $(page, 'confirm-submit').click()
     await expect(page.getByText('预约成功')).toBeVisible()
-    const before = (await other.api.pendingLessons()).length
+    const before = (await other.api.pendingLessons(50)).length
     await $(other.page, 'confirm-submit').click()
     await expect(other.page.getByText('该时间已被其他学员预约，请选择其他时间')).toBeVisible()
     await expect(other.page.getByText('预约成功')).toHaveCount(0)
     await expect($(other.page, 'confirm-submit')).toBeEnabled()
     await expect(other.page).toHaveURL(/confirm-class/)
-    expect(await other.api.pendingLessons()).toHaveLength(before)
-    expect((await api.pendingLessons()).some((l) => l.startTimestamp === slot.starttime)).toBe(true)
+    expect(await other.api.pendingLessons(50)).toHaveLength(before)
+    expect((await api.pendingLessons(50)).some((l) => l.startTimestamp === slot.starttime)).toBe(true)
     await other.context.close()
   })
 

@@ -112,6 +112,16 @@ export interface TeacherQuery {
 
 type Statement = ReturnType<Db['prepare']>
 
+/** The number of the next lesson of a book: after the highest "Lesson N" already held, else after the count. */
+export function nextLessonNo(courseNames: readonly string[], used: number): number {
+  let highest = used
+  for (const name of courseNames) {
+    const match = /^Lesson (\d+)\b/.exec(name)
+    if (match) highest = Math.max(highest, Number(match[1]))
+  }
+  return highest + 1
+}
+
 /** The room password the classroom service would issue for the student role. */
 function newRoomPassword(): string {
   return randomBytes(6).toString('base64url')
@@ -150,6 +160,10 @@ export function createBookingRepository(db: Db) {
            AND o.status <> ${ORDER_CANCELLED}) AS used_lessons
      FROM study_plans p JOIN course_books b ON b.id = p.book_id
      WHERE p.member_id = @memberId AND p.book_id = @bookId`,
+  )
+  const lessonNames = db.prepare<[{ memberId: number; bookId: number }], { course_name: string }>(
+    `SELECT c.course_name FROM class_orders o JOIN classes c ON c.id = o.class_id
+     WHERE o.member_id = @memberId AND c.book_id = @bookId AND c.kind = 'one_to_one' AND o.status <> ${ORDER_CANCELLED}`,
   )
   const memberBusy = db.prepare<[{ memberId: number; start: number; end: number }], { n: number }>(
     `SELECT 1 AS n FROM class_orders o JOIN classes c ON c.id = o.class_id
@@ -198,7 +212,7 @@ export function createBookingRepository(db: Db) {
     if (Array.from(req.note).length > NOTE_MAX_CHARS) throw new Refused('noteTooLong')
     if (consumeCard.run(req.cardId, req.memberId).changes !== 1) throw new Refused('cardEmpty')
 
-    const lessonNo = plan.used_lessons + 1
+    const lessonNo = nextLessonNo(lessonNames.all({ memberId: req.memberId, bookId: req.bookId }).map((r) => r.course_name), plan.used_lessons)
     const classId = Number(
       insertClass.run({
         teacherId: s.teacher_id,

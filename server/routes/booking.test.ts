@@ -114,13 +114,19 @@ describe('/order/book-class', () => {
     })
 
     // the lesson is in the booked list and on the calendar of its month
-    const pending = await post<{ courseList: Array<{ classOrderId: number; teacherId: number; startTimestamp: number; classroomInfo?: unknown }> }>(
+    const pending = await post<{ courseList: Array<{ classOrderId: number; teacherId: number; startTimestamp: number; courseName: string; classroomInfo?: unknown }> }>(
       app,
       '/web/account/get-pending-course-list',
       { pageNum: 1, pageSize: 50 },
       token,
     )
-    expect(pending.data.courseList.find((c) => c.classOrderId === orderId)).toMatchObject({ teacherId: 203, startTimestamp: slot.start_at, classroomInfo: expect.any(Object) })
+    expect(pending.data.courseList.find((c) => c.classOrderId === orderId)).toMatchObject({
+      teacherId: 203,
+      startTimestamp: slot.start_at,
+      // the seed's lessons of the book go up to Lesson 22
+      courseName: 'Lesson 23',
+      classroomInfo: expect.any(Object),
+    })
     const day = formatShanghaiDate(slot.start_at * 1000)
     const calendar = await post<{ dateMap: Record<string, { reserved: Array<{ classOrderId: number }> }> }>(
       app,
