@@ -58,8 +58,8 @@ test.describe('app frame', () => {
     await topPage(page).getByRole('button', { name: '返回发现' }).click()
     await expect(topPage(page)).toHaveAttribute('data-page', 'pages/discover/discover')
 
-    await openApp(page, '/pages/order-class/confirm-class')
-    await expect(topPage(page).locator('.title-bar__title')).toHaveText('确认预约')
+    await openApp(page, '/pages/user-account/user-account')
+    await expect(topPage(page).locator('.title-bar__title')).toHaveText('账户信息')
     await topPage(page).getByRole('button', { name: '返回', exact: true }).last().click()
     await expect(topPage(page)).toHaveAttribute('data-page', 'pages/discover/discover')
   })
