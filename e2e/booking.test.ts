@@ -90,7 +90,7 @@ test.describe('booking page', () => {
     await expect($(page, 'teacher-name')).toHaveText('Emily')
     await expect($(page, 'teacher-count')).toHaveText('第 2 / 2 位')
 
-    const lessonsBefore = (await api.pendingLessons(50)).map((l) => l.classOrderId)
+    const lessonsBefore = (await api.allPendingLessons()).map((l) => l.classOrderId)
     const slot = $(page, 'book-slot').first()
     const classId = Number(await slot.getAttribute('data-class-id'))
     await slot.click()
@@ -104,7 +104,7 @@ test.describe('booking page', () => {
     await expect(page.getByText('预约成功')).toBeVisible()
     await expect(page).toHaveURL(/#\/pages\/timetable\/timetable/)
 
-    const lesson = (await api.pendingLessons(50)).find((l) => !lessonsBefore.includes(l.classOrderId))
+    const lesson = (await api.allPendingLessons()).find((l) => !lessonsBefore.includes(l.classOrderId))
     expect(lesson).toMatchObject({ teacherNickName: 'Emily' })
 
     // in 已预约课程: the list pages on until the lesson is there
@@ -155,14 +155,14 @@ test.describe('booking page', () => {
 
     await $(page, 'confirm-submit').click()
     await expect(page.getByText('预约成功')).toBeVisible()
-    const before = (await other.api.pendingLessons(50)).length
+    const before = (await other.api.allPendingLessons()).length
     await $(other.page, 'confirm-submit').click()
     await expect(other.page.getByText('该时间已被其他学员预约，请选择其他时间')).toBeVisible()
     await expect(other.page.getByText('预约成功')).toHaveCount(0)
     await expect($(other.page, 'confirm-submit')).toBeEnabled()
     await expect(other.page).toHaveURL(/confirm-class/)
-    expect(await other.api.pendingLessons(50)).toHaveLength(before)
-    expect((await api.pendingLessons(50)).some((l) => l.startTimestamp === slot.starttime)).toBe(true)
+    expect(await other.api.allPendingLessons()).toHaveLength(before)
+    expect((await api.allPendingLessons()).some((l) => l.startTimestamp === slot.starttime)).toBe(true)
     await other.context.close()
   })
 

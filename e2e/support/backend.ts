@@ -61,13 +61,6 @@ export const backend = (baseUrl: string, token: string) => ({
     (await call<{ courseList: LessonRecord[] }>(baseUrl, 'POST', '/account/get-pending-course-list', token, { pageNum: '1', pageSize: '50' })).courseList,
   studyPlans: async (courseType = '') =>
     (await call<{ studyPlan: Array<Record<string, unknown>> }>(baseUrl, 'POST', '/account/get-study-plan-list', token, { pageNum: '1', pageSize: '50', courseType })).studyPlan,
-  pendingLessons: async (pageSize?: number) =>
-    (
-      await call<{ courseList: LessonRecord[] }>(baseUrl, 'POST', '/account/get-pending-course-list', token, {
-        pageNum: '1',
-        ...(pageSize ? { pageSize: String(pageSize) } : {}),
-      })
-    ).courseList,
   upcomingGroupClasses: async () =>
     (await call<{ courseList: LessonRecord[] }>(baseUrl, 'POST', '/group-class/upcoming-list', token, { pageNum: '1', pageSize: '5' })).courseList,
   classConfig: async (bookId: number) =>
