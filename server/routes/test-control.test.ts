@@ -82,6 +82,17 @@ describe('accounts, reset, clock, revoke', () => {
     expect((await post(app, '/web/member/info', {}, await login(app))).statusCode).toBe(200)
   })
 
+  it('reset forgets every sign-in count and rate, so browser tests signing in again and again never trip them', async () => {
+    const app = newApp({ settings: { limits: { signInFreeFailuresPerAccount: 1, signInRequestsPerMinute: 3, signInFirstWaitMs: 60_000, refusalDelayMs: 0 } } })
+    const signIn = (password: string) => post(app, '/web/login/index', { username: STUDENT.mobile, password })
+    await signIn('wrong')
+    await signIn('wrong')
+    expect((await signIn(STUDENT.password)).message).toMatch(/^登录失败次数过多/)
+    expect((await signIn(STUDENT.password)).message).toBe('请求过于频繁，请稍后再试')
+    expect((await postJson(app, '/__test__/reset', {})).statusCode).toBe(200)
+    expect((await signIn(STUDENT.password)).statusCode).toBe(200)
+  })
+
   it('shifts the server clock, which expires tokens', async () => {
     const app = newApp({ settings: { tokenTtlMs: 60_000 } })
     const token = await login(app)
