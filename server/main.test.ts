@@ -10,6 +10,9 @@ import { join, resolve } from 'node:path'
 const ROOT = resolve(import.meta.dirname, '..')
 const TSX = join(ROOT, 'node_modules', '.bin', 'tsx')
 
+// Each test starts server processes; on a machine busy with other suites that takes a while.
+const BOOT_TEST_MS = 60_000
+
 const children: ChildProcess[] = []
 const dirs: string[] = []
 afterEach(async () => {
@@ -44,7 +47,7 @@ function boot(env: Record<string, string>, dir = dataDir()): Promise<Started> {
   children.push(started)
   return new Promise((done, fail) => {
     let output = ''
-    const timer = setTimeout(() => fail(new Error(`no banner in time:\n${output}`)), 25_000)
+    const timer = setTimeout(() => fail(new Error(`no banner in time:\n${output}`)), 50_000)
     const collect = (chunk: Buffer) => {
       output += String(chunk)
       // the banner ends with the last demo account
@@ -72,19 +75,18 @@ describe('booting', () => {
       expect(output).toContain(`${mobile}  ${password}  ${nickname}`)
     }
     expect(output).not.toContain('Test control')
-  }, 30_000)
+  }, BOOT_TEST_MS)
 
   it('prints a secret of the test control surface that every call must carry', async () => {
-    const { output } = await boot({ TEST_CONTROL: '1' })
+    const [{ output }, again] = await Promise.all([boot({ TEST_CONTROL: '1' }), boot({ TEST_CONTROL: '1' })])
     const secret = /^Test control secret: (\S+)$/m.exec(output)?.[1]
     expect(secret).toMatch(/^[\w-]{24,}$/)
     const base = /at (http:\/\/127\.0\.0\.1:\d+)/.exec(output)![1]
     expect((await fetch(`${base}/__test__/accounts`)).status).toBe(403)
     expect((await fetch(`${base}/__test__/accounts`, { headers: { 'x-test-control-secret': secret! } })).status).toBe(200)
-    // a second start makes another secret
-    const again = await boot({ TEST_CONTROL: '1' })
+    // another start makes another secret
     expect(/^Test control secret: (\S+)$/m.exec(again.output)?.[1]).not.toBe(secret)
-  }, 30_000)
+  }, BOOT_TEST_MS)
 
   it('exits on SIGTERM while a client holds a request half sent', async () => {
     const { output } = await boot({})
@@ -100,7 +102,7 @@ describe('booting', () => {
     expect(await exited).toBe(0)
     expect(Date.now() - started).toBeLessThan(15_000)
     socket.destroy()
-  }, 30_000)
+  }, BOOT_TEST_MS)
 
   it.each([
     [{ NODE_ENV: 'production' }, /refused with NODE_ENV=production/],
@@ -110,7 +112,7 @@ describe('booting', () => {
     expect(exitCode).toBe(1)
     expect(output).toMatch(message)
     expect(output).not.toContain('Corvena stand-in back end at')
-  }, 30_000)
+  }, BOOT_TEST_MS)
 
   it('lets two servers start together on an empty data folder, seeding once, in files of their owner only', async () => {
     const dir = join(dataDir(), 'data')
@@ -129,7 +131,7 @@ describe('booting', () => {
     } finally {
       db.close()
     }
-  }, 40_000)
+  }, BOOT_TEST_MS)
 
   it.each([
     ['a zero-length file', Buffer.alloc(0), /is empty \(0 bytes\).*delete it to start again/],
@@ -147,5 +149,5 @@ describe('booting', () => {
     expect(output).toMatch(message)
     expect(output).not.toContain('Corvena stand-in back end at')
     expect(readFileSync(file).equals(content)).toBe(true)
-  }, 30_000)
+  }, BOOT_TEST_MS)
 })
