@@ -1,5 +1,6 @@
 // Benchmarks: page start of the home with latency injected on every route;
-// the assessment answer edit; an authenticated read under a sign-in flood. Run with `npm run bench` (all parts) or
+// the assessment answer edit; an authenticated read under a sign-in flood; the
+// memory of a 100 MB homework upload on the server and in the page. Run with `npm run bench` (all parts) or
 // `npm run bench -- <part>...`; needs a built app (dist/) and Debian's chromium.
 import { chromium } from 'playwright-core'
 import { existsSync } from 'node:fs'
@@ -89,7 +90,12 @@ async function pdfFirstPage() {
   await printPdfFirstPageBench()
 }
 
-const PARTS: Record<string, () => Promise<void>> = { home: main, 'assessment-edit': assessmentEdit, 'sign-in-flood': signInFlood, 'media-cache': mediaCache, 'pdf-first-page': pdfFirstPage }
+async function homeworkUpload() {
+  const { printHomeworkUploadBench } = await import('./homework-upload')
+  if (!(await printHomeworkUploadBench())) process.exitCode = 1
+}
+
+const PARTS: Record<string, () => Promise<void>> = { home: main, 'assessment-edit': assessmentEdit, 'sign-in-flood': signInFlood, 'media-cache': mediaCache, 'pdf-first-page': pdfFirstPage, 'homework-upload': homeworkUpload }
 const wanted = process.argv.slice(2)
 for (const name of wanted) if (!PARTS[name]) throw new Error(`unknown benchmark part ${name}; parts: ${Object.keys(PARTS).join(', ')}`)
 for (const [name, part] of Object.entries(PARTS)) if (wanted.length === 0 || wanted.includes(name)) await part()
