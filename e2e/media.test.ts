@@ -1,5 +1,7 @@
 import type { Page } from '@playwright/test'
-import { test, expect, openApp, signIn, topPage, type Control } from './support/fixtures'
+import { readFileSync } from 'node:fs'
+import { test, expect, openApp, signIn, topPage, type Control, type DemoAccount } from './support/fixtures'
+import { backend, tokenOf, type LessonRecord } from './support/backend'
 
 // The demo's finished lesson: a video (index 0) and an audio item (index 1) before class.
 const ORDER_ID = 50005
@@ -80,5 +82,104 @@ test.describe('pre-class media player', () => {
     await openApp(page, `/pages/timetable/preclass-media-player?orderId=50014`)
     await expect(topPage(page).getByText('暂无课前音视频')).toBeVisible()
     await expect(topPage(page).getByText('本节课没有可播放的课前资料')).toBeVisible()
+  })
+})
+
+// Finished lessons of 林小雨: 50005 has a homework picture, 50004 an empty post-class homework.
+const PICTURE_LESSON = 50005
+const VIDEO_LESSON = 50004
+const PLAY = '/course-homework-video/play'
+
+async function openLesson(page: Page, baseURL: string | undefined, student: DemoAccount, orderId: number) {
+  const base = baseURL!.replace(/\/$/, '')
+  const record = await signIn(page, base, student)
+  const api = backend(base, tokenOf(record))
+  const lesson = (await api.finishedLessons()).find((l: LessonRecord) => l.classOrderId === orderId)!
+  await openApp(page, `/pages/timetable/course-detail?courseInfo=${encodeURIComponent(JSON.stringify(lesson))}`)
+  await expect(topPage(page).locator('[data-test="course-title"]')).toHaveText(lesson.courseName)
+  return { base, token: tokenOf(record), api }
+}
+
+/** Two fingers on the element's centre, moved apart from `from` to `to` pixels. */
+async function pinch(page: Page, selector: string, from: number, to: number) {
+  const box = (await page.locator(selector).boundingBox())!
+  const cx = box.x + box.width / 2
+  const cy = box.y + box.height / 2
+  const cdp = await page.context().newCDPSession(page)
+  const points = (d: number) => [
+    { x: cx - d / 2, y: cy, id: 1 },
+    { x: cx + d / 2, y: cy, id: 2 },
+  ]
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: points(from) })
+  for (let i = 1; i <= 5; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: points(from + ((to - from) * i) / 5) })
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+}
+
+test.describe('homework media preview', () => {
+  test('a homework picture opens in the preview and zooms with two fingers; back closes the preview first', async ({ page, accounts, baseURL }) => {
+    const { api } = await openLesson(page, baseURL, accounts[0], PICTURE_LESSON)
+    // the course page over the timetable, so that the browser's back is the app's back key
+    const lesson = (await api.finishedLessons()).find((l: LessonRecord) => l.classOrderId === PICTURE_LESSON)!
+    await openApp(page, '/pages/timetable/timetable')
+    await topPage(page).getByRole('tab', { name: '已完结课程' }).click()
+    await topPage(page).locator('[data-test="course-card"]').filter({ hasText: lesson.courseName }).first().click()
+    await expect(topPage(page)).toHaveAttribute('data-page', 'pages/timetable/course-detail')
+    const homework = topPage(page).locator('[data-test="homework-post_class"]')
+    await homework.locator('[data-test="homework-file"]').filter({ hasText: /\.png/ }).locator('[data-test="homework-file-open"]').click()
+    const preview = page.getByRole('dialog', { name: '作业附件预览' })
+    await expect(preview.locator('img')).toBeVisible()
+    await expect(preview.getByText('双指缩放查看图片')).toBeVisible()
+    const frame = page.locator('[data-test="preview-image"]')
+    await expect(frame).toHaveAttribute('data-scale', '1.00')
+    await pinch(page, '[data-test="preview-image"]', 60, 180)
+    await expect.poll(async () => Number(await frame.getAttribute('data-scale'))).toBeGreaterThan(2)
+    await pinch(page, '[data-test="preview-image"]', 40, 400)
+    await expect(frame).toHaveAttribute('data-scale', '4.00')
+    // the back key closes the preview and keeps the course page; pressed again it leaves the page
+    await page.goBack()
+    await expect(preview).toBeHidden()
+    await expect(topPage(page)).toHaveAttribute('data-page', 'pages/timetable/course-detail')
+    await page.goBack()
+    await expect(topPage(page)).toHaveAttribute('data-page', 'pages/timetable/timetable')
+  })
+
+  test('a homework video plays; after its address expires playback goes on from the same position with a fresh address', async ({ page, accounts, baseURL, control }) => {
+    const { base, token, api } = await openLesson(page, baseURL, accounts[0], VIDEO_LESSON)
+    // the student uploads a 12 s video; the stand-in processes it for 8 s
+    const chooser = page.waitForEvent('filechooser')
+    const homework = topPage(page).locator('[data-test="homework-post_class"]')
+    await homework.locator('[data-test="video-add"]').click()
+    await (await chooser).setFiles({ name: 'reading.webm', mimeType: 'video/webm', buffer: readFileSync('server/media/lesson-video.webm') })
+    await expect(homework.locator('[data-test="video-item"]')).toHaveCount(1, { timeout: 20_000 })
+    let clock = 10_000
+    await control.shiftClock(clock)
+    await page.reload()
+    await expect(homework.locator('[data-test="video-state"]')).toHaveCount(0)
+
+    // its address, to slow the first download and cut it after about 3 s of video
+    const detail = (await api.orderDetail(VIDEO_LESSON)) as { homeworks: { postClass: { attachments: Array<{ video?: { asset_id: string } }> } } }
+    const assetId = detail.homeworks.postClass.attachments.find((a) => a.video)!.video!.asset_id
+    const answer = await fetch(`${base}/web${PLAY}`, { method: 'POST', headers: { token, 'content-type': 'application/x-www-form-urlencoded' }, body: `assetId=${encodeURIComponent(assetId)}` })
+    const mediaPath = new URL(((await answer.json()) as { data: { url: string } }).data.url).pathname.replace(/^\/web/, '')
+    await control.fault({ path: mediaPath, responseBytesPerSecond: 40_000, cutResponseAfterBytes: 120_000, times: 1 })
+    const playsBefore = (await control.requestLog()).filter((r) => r.path === PLAY).length
+
+    await homework.locator('[data-test="video-item"] button').first().click()
+    const video = page.locator('[data-test="preview-video"]')
+    await expect(video).toBeVisible()
+    const firstUrl = await video.getAttribute('src')
+    await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 10_000 }).toBeGreaterThan(0.5)
+    // the address expires while the video plays; the cut download then asks for the rest and is refused
+    clock += 11 * 60 * 1000
+    await control.shiftClock(clock)
+    await expect(video).not.toHaveAttribute('src', firstUrl!, { timeout: 15_000 })
+    const reached = await video.evaluate((v: HTMLVideoElement) => new Promise<number>((resolve) => {
+      const check = () => (v.currentTime > 1 && !v.paused ? resolve(v.currentTime) : setTimeout(check, 100))
+      check()
+    }))
+    expect(reached).toBeGreaterThan(1.5)
+    await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime)).toBeGreaterThan(reached + 0.5)
+    expect((await control.requestLog()).filter((r) => r.path === PLAY).length - playsBefore).toBe(2)
+    await expect(page.getByRole('dialog', { name: '作业附件预览' }).getByText('播放中断，请重新加载')).toHaveCount(0)
   })
 })
