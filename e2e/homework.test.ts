@@ -138,6 +138,20 @@ test.describe('homework files', () => {
   })
 })
 
+test.describe('teacher files', () => {
+  test("the teacher's files open collapsed and a PDF opens in the PDF viewer", async ({ page, accounts, baseURL }) => {
+    const { api } = await signedIn(page, baseURL, accounts[0])
+    await openLesson(page, await api.finishedLessons(), FILED_LESSON)
+    const files = topPage(page).locator('[data-test="teacher-files"]')
+    await expect(files.locator('[data-test="section-subtitle"]')).toHaveText('共2个附件，展开查看')
+    await files.locator('[data-test="section-head"]').click()
+    await expect(files.locator('[data-test="section-subtitle"]')).toHaveText('查看本节课的作业材料')
+    await expect(files.locator('[data-test="teacher-file"]')).toHaveCount(2)
+    await files.locator('[data-test="teacher-file"]').first().click()
+    await expect(topPage(page)).toHaveAttribute('data-page', 'pages/timetable/pdf-viewer')
+  })
+})
+
 test.describe('class notes', () => {
   test('three notes with one failing: one toast "成功2个，失败1个" and two new rows', async ({ page, accounts, baseURL, control }) => {
     const { api } = await signedIn(page, baseURL, accounts[0])
