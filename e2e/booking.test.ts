@@ -98,7 +98,7 @@ test.describe('booking page', () => {
     await expect($(page, 'confirm-teacher')).toHaveText('Emily')
     await expect($(page, 'confirm-student')).toHaveText('林小雨')
     await chooseFirstCard(page)
-    await expect($(page, 'pay-field').locator('input')).toHaveValue('将从您 少儿英语1对1课时卡（剩余24节） 中扣除')
+    await expect($(page, 'pay-field').locator('textarea')).toHaveValue('将从您 少儿英语1对1课时卡（剩余24节） 中扣除')
     await $(page, 'note').locator('textarea').fill('想多练习口语')
     await $(page, 'confirm-submit').click()
     await expect(page.getByText('预约成功')).toBeVisible()

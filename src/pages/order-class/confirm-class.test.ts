@@ -99,7 +99,7 @@ describe('sending', () => {
   it('books with the chosen card, the default class tool and an empty note, logs it, refreshes the timetable and relaunches it a second later', async () => {
     await open()
     await chooseCard()
-    expect((find('pay-field').find('input').element as HTMLInputElement).value).toBe('将从您 少儿英语1对1课时卡（剩余24节） 中扣除')
+    expect((find('pay-field').find('textarea').element as HTMLTextAreaElement).value).toBe('将从您 少儿英语1对1课时卡（剩余24节） 中扣除')
     m.platform.http.replyOnce('/order/book-class', ok({ orderId: 70001, serverStartTimestamp: START, serverStartTime: '2024-05-02 19:00' }))
     await send()
     expect(bookings()).toEqual([{ classId: '88', bookId: '101', productId: '3001', classToolId: 2107, note: '' }])
