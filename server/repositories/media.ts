@@ -2,13 +2,13 @@
 // them out: an address names the file and the time it stops working, and
 // carries an HMAC of both, so it works without a token (a media element sends
 // none) and only until it expires.
-import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { Clock } from '../clock'
 import type { ServerSettings } from '../config'
 import type { Db } from '../db/database'
+import { sign, signingKey, verifySigned } from '../lib/signed-url'
 
 export const MEDIA_DIR = fileURLToPath(new URL('../media', import.meta.url))
 
@@ -33,6 +33,9 @@ export interface MediaSourceRow {
   format: string
 }
 
+/** Scope of the demo media's signatures (homework files are signed under their own). */
+const MEDIA_SCOPE = 'seed-media'
+
 export type MediaCheck = { ok: true } | { ok: false; reason: 'invalid' | 'expired' | 'missing' }
 
 export function createMediaRepository(db: Db, clock: Clock, settings: ServerSettings, dir: string = MEDIA_DIR) {
@@ -48,9 +51,7 @@ export function createMediaRepository(db: Db, clock: Clock, settings: ServerSett
      FROM class_material_sources s JOIN class_materials m ON m.id = s.material_id
      WHERE m.class_id = ? ORDER BY s.material_id, s.sort_no, s.id`,
   )
-  // Without a configured key, addresses work until the process restarts.
-  const key = settings.mediaSigningKey || randomBytes(32).toString('hex')
-  const signature = (name: string, expires: number) => createHmac('sha256', key).update(`${name}\n${expires}`).digest('base64url')
+  const key = signingKey(settings)
   const namePattern = new RegExp(MEDIA_NAME_PATTERN)
 
   return {
@@ -68,14 +69,13 @@ export function createMediaRepository(db: Db, clock: Clock, settings: ServerSett
     },
     /** The path and query of a signed address ("/web/media/x.mp4?expires=..&sig=.."); `ttlMs` defaults to the setting. */
     signedPath(name: string, ttlMs: number = settings.mediaUrlTtlMs): string {
-      const expires = Math.floor((clock.now() + ttlMs) / 1000)
-      return `/web/media/${name}?expires=${expires}&sig=${signature(name, expires)}`
+      const { expires, sig } = sign(key, MEDIA_SCOPE, name, clock.now() + ttlMs)
+      return `/web/media/${name}?expires=${expires}&sig=${sig}`
     },
     check(name: string, expires: number, sig: string): MediaCheck {
       if (!namePattern.test(name)) return { ok: false, reason: 'invalid' }
-      const want = Buffer.from(signature(name, expires))
-      const got = Buffer.from(sig)
-      if (want.length !== got.length || !timingSafeEqual(want, got)) return { ok: false, reason: 'invalid' }
+      // checked as if now were before the expiry, so that a true signature that expired is told apart
+      if (!verifySigned(key, MEDIA_SCOPE, name, expires, sig, expires * 1000 - 1)) return { ok: false, reason: 'invalid' }
       if (clock.now() >= expires * 1000) return { ok: false, reason: 'expired' }
       if (!existsSync(join(dir, name))) return { ok: false, reason: 'missing' }
       return { ok: true }
