@@ -158,6 +158,20 @@ test.describe('timetable', () => {
     await expect(cards(page, 0)).toHaveCount(1)
   })
 
+  test('"查看待预约" on an empty booked list shows the to-book list, loading it when it never was', async ({ page, accounts, baseURL, control }) => {
+    const base = baseURL!.replace(/\/$/, '')
+    await signIn(page, base, accounts[0])
+    await control.fault({ path: PENDING, envelope: { statusCode: 200, message: 'ok', data: { courseList: [], pageInfo: { totalCount: 0 } } }, times: 1 })
+    await openApp(page, '/pages/timetable/timetable?table=2')
+    await expect(tabTitle(page, '已完结课程')).toHaveAttribute('aria-selected', 'true')
+    await tabTitle(page, '已预约课程').click()
+    const empty = pane(page, 0).locator('[data-test="empty"]')
+    await expect(empty).toContainText('还没有已预约课程')
+    await empty.getByRole('button', { name: '查看待预约' }).click()
+    await expect(tabTitle(page, '待预约课程')).toHaveAttribute('aria-selected', 'true')
+    await expect(cards(page, 1).first()).toBeVisible()
+  })
+
   test('a plan that cannot be booked shows the modal; a bookable one opens the booking page with its record', async ({ page, accounts, baseURL }) => {
     const api = await openTimetable(page, baseURL, accounts[0])
     const plans = await api.studyPlans()
