@@ -274,6 +274,7 @@ describe('text and time rules', () => {
     expect(recordTimeText({ createTime: String(MAY_FIRST_9AM) }, BERLIN_SUMMER)).toBe('2024.05.01 09:00')
     expect(recordTimeText({ recordTime: 1714525200 }, SHANGHAI)).toBe('2024.05.01 09:00')
     expect(recordTimeText({ recordTime: '昨天' })).toBe('昨天')
+    expect(recordTimeText({ createTime: '', recordTime: 1714525200 }, SHANGHAI)).toBe('2024.05.01 09:00')
     expect(recordTimeText({})).toBe('')
     expect(formatTimestamp('soon')).toBe('soon')
   })

@@ -417,8 +417,9 @@ export function formatTimestamp(value: unknown, zone: ZoneOptions = {}): string 
 
 export function recordTimeText(record: unknown, zone: ZoneOptions = {}): string {
   const r = rec(record)
-  const value = r.createTime ?? r.recordTime
-  if (value === undefined || value === null || value === '') return ''
+  const given = (v: unknown) => v !== undefined && v !== null && v !== ''
+  const value = given(r.createTime) ? r.createTime : r.recordTime
+  if (!given(value)) return ''
   return isTimestampValue(value) ? formatTimestamp(value, zone) : plainText(value)
 }
 
