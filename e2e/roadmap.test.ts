@@ -43,6 +43,8 @@ test.describe('learning roadmap', () => {
     expect(items).toHaveLength(2)
     await openApp(page, LIST)
     await expect(topPage(page).getByText('学习规划', { exact: true })).toBeVisible()
+    // the small heading reads as written (the detail's is in capitals)
+    expect(await topPage(page).locator('[data-test="eyebrow"]').innerText()).toBe('Learning Roadmap')
     await expect(cards(page)).toHaveCount(2)
     await expect(cards(page).locator('[data-test="release-title"]')).toHaveText(items.map((r) => r.release_title || `v${r.release_no}`))
     await expect(cards(page).locator('[data-test="release-line"]')).toHaveText(items.map((r) => `第 ${r.release_no} 版 · ${day(r.released_at)}`))
@@ -66,6 +68,7 @@ test.describe('learning roadmap', () => {
     await expect(topPage(page)).toHaveAttribute('data-page', 'pages/learning-roadmap/detail')
     const detailPage = topPage(page)
     await expect(detailPage.locator('[data-test="detail-title"]')).toHaveText('v2')
+    expect(await detailPage.locator('[data-test="eyebrow"]').innerText()).toBe('LEARNING ROADMAP')
     // opening it marked it viewed
     await expect(detailPage.locator('[data-test="status-pill"]')).toHaveText('待确认')
 

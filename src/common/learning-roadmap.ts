@@ -292,8 +292,9 @@ export function certificateRows(snapshot: Rec): CertificateRow[] {
   })
 }
 
+/** The "基础信息" section, certificates included, is shown only for a snapshot with profile rows or past learning. */
 export function hasProfileSection(snapshot: Rec): boolean {
-  return profileRows(snapshot).length > 0 || pastLearning(snapshot).length > 0 || certificateRows(snapshot).length > 0
+  return profileRows(snapshot).length > 0 || pastLearning(snapshot).length > 0
 }
 
 // ---------------------------------------------------------------- phases
