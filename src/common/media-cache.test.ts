@@ -179,6 +179,16 @@ describe('cacheSource', () => {
 })
 
 describe('getCachedSource', () => {
+  it('reads an index that another tab wrote meanwhile', async () => {
+    const { platform, deps } = setup()
+    const entry = await put(platform, deps, 'm1', 10)
+    // another tab cleared the cache
+    platform.storage.set(storageKey, JSON.stringify({ version: 1, entries: {} }))
+    expect(await getCachedSource(deps, ctx())).toBeNull()
+    platform.storage.set(storageKey, JSON.stringify({ version: 1, entries: { [entry!.key]: entry } }))
+    expect(await getCachedSource(deps, ctx())).not.toBeNull()
+  })
+
   it('gives the saved file and marks it used, with the size the file reports', async () => {
     const { platform, deps } = setup()
     const entry = await put(platform, deps, 'm1', 10)

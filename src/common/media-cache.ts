@@ -111,11 +111,34 @@ export function readIndex(storage: KeyValueStore): MediaCacheIndex {
   return { version: 1, entries }
 }
 
+// The index this module wrote last, per store: while the stored text is still
+// that text, it is taken as it is instead of being parsed again.
+const written = new WeakMap<KeyValueStore, { text: string; index: MediaCacheIndex }>()
+
+/** `readIndex` for the operations below, which run one at a time per store. */
+function loadIndex(storage: KeyValueStore): MediaCacheIndex {
+  const last = written.get(storage)
+  if (last) {
+    let raw: unknown
+    try {
+      raw = storage.get(storageKey)
+    } catch {
+      raw = undefined
+    }
+    if (raw === last.text) return last.index
+    written.delete(storage)
+  }
+  return readIndex(storage)
+}
+
 function writeIndex(storage: KeyValueStore, index: MediaCacheIndex): void {
+  const text = JSON.stringify({ version: 1, entries: index.entries })
   try {
-    storage.set(storageKey, JSON.stringify({ version: 1, entries: index.entries }))
+    storage.set(storageKey, text)
+    written.set(storage, { text, index })
   } catch {
     // a full store keeps the old index; at worst a saved file is left without an entry
+    written.delete(storage)
   }
 }
 
@@ -145,7 +168,7 @@ export function getCachedSource(deps: MediaCacheDeps, context: MediaCacheContext
   const key = buildCacheKey(context)
   return serial(deps.storage, async () => {
     try {
-      const index = readIndex(deps.storage)
+      const index = loadIndex(deps.storage)
       const entry = index.entries[key]
       if (!isRecord(entry) || !entry.filePath) return null
       let size: number
@@ -199,7 +222,7 @@ export async function cacheSource(deps: MediaCacheDeps, context: MediaCacheConte
     const key = buildCacheKey(context)
     const media = isRecord(context.media) ? context.media : {}
     return await serial(deps.storage, async () => {
-      const index = readIndex(deps.storage)
+      const index = loadIndex(deps.storage)
       const old = index.entries[key]
       if (isRecord(old) && old.filePath && old.filePath !== filePath) await removeQuietly(deps, old.filePath)
       const now = deps.now()
@@ -248,7 +271,7 @@ export function clearAccount(deps: MediaCacheDeps, accountId?: unknown): Promise
   const id = text(accountId)
   return serial(deps.storage, async () => {
     try {
-      const index = readIndex(deps.storage)
+      const index = loadIndex(deps.storage)
       for (const [k, e] of Object.entries(index.entries)) {
         if (id !== '' && (!isRecord(e) || text(e.accountId) !== id)) continue
         await removeQuietly(deps, isRecord(e) ? text(e.filePath) : '')
