@@ -3,15 +3,14 @@
 // (4x slower CPU). Needs a built app (dist/) and Debian's chromium. Run alone
 // with `npx tsx bench/pdf-first-page.ts`.
 import { chromium } from 'playwright-core'
-import { createHmac } from 'node:crypto'
 import { existsSync } from 'node:fs'
 import { execFileSync } from 'node:child_process'
 import { pathToFileURL } from 'node:url'
 import { startServer } from '../e2e/support/server'
 import { chromiumPath } from '../e2e/support/chromium'
+import { Control } from '../e2e/support/control'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7)
-const KEY = 'bench-media-key'
 const FILE = 'reading-20-pages.pdf'
 
 function median(values: number[]): number {
@@ -21,15 +20,13 @@ function median(values: number[]): number {
 
 export async function benchPdfFirstPage(): Promise<Array<{ profile: string; ms: number[] }>> {
   if (!existsSync('dist/index.html') || process.env.BENCH_BUILD === '1') execFileSync('node_modules/.bin/vite', ['build', '--logLevel', 'warn'], { stdio: 'inherit' })
-  const server = await startServer({ MEDIA_SIGNING_KEY: KEY, MEDIA_URL_TTL_SECONDS: '3600' })
+  const server = await startServer({ MEDIA_URL_TTL_SECONDS: '3600' })
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
   })
   try {
-    const expires = Math.floor(Date.now() / 1000) + 3600
-    const sig = createHmac('sha256', KEY).update(`${FILE}\n${expires}`).digest('base64url')
-    const file = `${server.url}/web/media/${FILE}?expires=${expires}&sig=${sig}`
+    const file = await new Control(server.url, server.secret).mediaUrl(FILE)
     const address = `${server.url}/src/hybrid/html/pdf-viewer/index.html?file=${encodeURIComponent(file)}&name=${encodeURIComponent('阅读练习.pdf')}`
     const results = []
     for (const [profile, rate] of [['desktop CPU', 1], ['phone profile (4x CPU)', 4]] as const) {
