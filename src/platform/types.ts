@@ -295,6 +295,8 @@ export interface Clock {
 export interface AppVersion {
   versionName: string
   versionCode: number
+  /** The installed resource package's version; absent when the app has none. */
+  resourceVersion?: string
 }
 
 export interface DownloadResult {
