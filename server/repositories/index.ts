@@ -21,6 +21,7 @@ import { createShareRepository } from './share'
 import { createProductCardsRepository } from './product-cards'
 import { createBookingRepository } from './booking'
 import { createHomeworkRepository } from './homework'
+import { createFeedbackRepository } from './feedback'
 
 export function createRepositories(db: Db, clock: Clock, settings: ServerSettings) {
   return {
@@ -43,6 +44,7 @@ export function createRepositories(db: Db, clock: Clock, settings: ServerSetting
     productCards: createProductCardsRepository(db),
     booking: createBookingRepository(db),
     homework: createHomeworkRepository(db),
+    feedback: createFeedbackRepository(db),
   }
 }
 

@@ -80,6 +80,9 @@ export function createMembersRepository(db: Db, clock: Clock) {
        @course_history, @study_minutes, @created_at)`,
   )
   const remove = db.prepare<[number]>('DELETE FROM members WHERE id = ?')
+  const setFace = db.prepare<[string, number]>('UPDATE members SET face = ? WHERE id = ?')
+  const setGender = db.prepare<[0 | 1, number]>('UPDATE members SET gender = ? WHERE id = ?')
+  const setBirth = db.prepare<[number | null, number]>('UPDATE members SET birth = ? WHERE id = ?')
   const removeLog = db.prepare<[number]>('DELETE FROM member_operate_log WHERE member_id = ?')
 
   return {
@@ -107,6 +110,17 @@ export function createMembersRepository(db: Db, clock: Clock) {
         created_at: member.createdAt ?? clock.now(),
       })
       return Number(result.lastInsertRowid)
+    },
+    /** Profile changes of the profile page; false when the member is gone. */
+    updateFace(id: number, face: string): boolean {
+      return setFace.run(face, id).changes > 0
+    },
+    updateGender(id: number, gender: 0 | 1): boolean {
+      return setGender.run(gender, id).changes > 0
+    },
+    /** seconds, or null to forget it */
+    updateBirth(id: number, birth: number | null): boolean {
+      return setBirth.run(birth, id).changes > 0
     },
     /** Deletes the member; their tokens and other records go with them (foreign keys). */
     delete(id: number): boolean {

@@ -21,6 +21,9 @@ import sharePictureRoutes from './share-pictures'
 import teacherRoutes from './teacher'
 import teacherMediaRoutes from './teacher-media'
 import bookingRoutes from './booking'
+import memberProfileRoutes from './member-profile'
+import accountProductRoutes from './account-products'
+import commentRoutes from './comment'
 import orderHomeworkRoutes from './order-homework'
 import courseHomeworkVideoRoutes from './course-homework-video'
 import { homeworkMediaRoutes, homeworkStorageRoutes } from './homework-media'
@@ -48,6 +51,9 @@ export const API_ROUTES: ReadonlyArray<{ prefix: string; plugin: RoutePlugin }> 
   { prefix: '/teacher', plugin: teacherRoutes },
   { prefix: '/teacher-media', plugin: teacherMediaRoutes },
   { prefix: '/order', plugin: bookingRoutes },
+  { prefix: '/member', plugin: memberProfileRoutes },
+  { prefix: '/account', plugin: accountProductRoutes },
+  { prefix: '/comment', plugin: commentRoutes },
   { prefix: '/order', plugin: orderHomeworkRoutes },
   { prefix: '/course-homework-video', plugin: courseHomeworkVideoRoutes },
   { prefix: '/storage', plugin: homeworkStorageRoutes },

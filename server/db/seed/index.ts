@@ -19,6 +19,7 @@ import { seedCustomize } from './customize'
 import { seedShare } from './share'
 import { seedBooking } from './booking'
 import { seedMedia } from './media'
+import { seedMine } from './mine'
 
 export * from './shared'
 export * from './students'
@@ -35,6 +36,7 @@ export * from './customize'
 export * from './share'
 export * from './booking'
 export * from './media'
+export * from './mine'
 
 export const SEED_AREAS: readonly SeedArea[] = [
   seedStudents,
@@ -51,6 +53,7 @@ export const SEED_AREAS: readonly SeedArea[] = [
   seedShare,
   seedBooking,
   seedMedia,
+  seedMine,
 ]
 
 export function isSeeded(db: Db): boolean {

@@ -24,6 +24,17 @@ export const DEMO_STUDENTS: readonly DemoStudent[] = [
   { id: 10003, mobile: '13800000003', nickname: '王思涵', gender: 0, birth: null, courseHistory: 0, studyMinutes: null, hasAvatar: false, joinedDaysAgo: 3 },
 ]
 
+/**
+ * A student who joined today and has none of the mine page's gated services
+ * (no assessments, group classes, roadmap; customised booking off). Kept out
+ * of DEMO_STUDENTS, whose areas lay lessons, notices and assessments.
+ */
+export const DEMO_NEW_STUDENT: DemoStudent = {
+  id: 10004, mobile: '13800000004', nickname: '周一鸣', gender: 1, birth: null, courseHistory: 0, studyMinutes: null, hasAvatar: false, joinedDaysAgo: 0,
+}
+
+const ALL_DEMO_STUDENTS = [...DEMO_STUDENTS, DEMO_NEW_STUDENT]
+
 // scrypt is slow on purpose; a process that seeds many times (tests, resets)
 // hashes each demo password once. Every student still has a salt of their own.
 const hashCache = new Map<string, string>()
@@ -38,7 +49,7 @@ function demoHash(key: string, password: string): string {
 }
 
 export const seedStudents: SeedArea = ({ repos, settings, now }) => {
-  for (const s of DEMO_STUDENTS) {
+  for (const s of ALL_DEMO_STUDENTS) {
     repos.members.create({
       id: s.id,
       mobile: s.mobile,
@@ -56,7 +67,7 @@ export const seedStudents: SeedArea = ({ repos, settings, now }) => {
 
 /** The demo accounts with their passwords, for the console and the test control surface. */
 export function demoAccounts(settings: ServerSettings) {
-  return DEMO_STUDENTS.map((s) => ({
+  return ALL_DEMO_STUDENTS.map((s) => ({
     memberId: s.id,
     mobile: s.mobile,
     username: s.mobile,
