@@ -49,21 +49,6 @@ test.describe('app frame', () => {
     await expect(topPage(page)).toHaveAttribute('data-page', 'pages/discover/discover')
   })
 
-  test('a page not built yet shows its title, "功能开发中" and a way back', async ({ page, accounts, baseURL }) => {
-    await signIn(page, baseURL!.replace(/\/$/, ''), accounts[0])
-    await openApp(page)
-    await page.locator('nav.tab-bar').getByRole('tab', { name: '我的' }).click()
-    await expect(topPage(page).locator('[data-test="pending-title"]')).toHaveText('我的')
-    await expect(topPage(page)).toContainText('功能开发中')
-    await topPage(page).getByRole('button', { name: '返回发现' }).click()
-    await expect(topPage(page)).toHaveAttribute('data-page', 'pages/discover/discover')
-
-    await openApp(page, '/pages/user-account/user-account')
-    await expect(topPage(page).locator('.title-bar__title')).toHaveText('账户信息')
-    await topPage(page).getByRole('button', { name: '返回', exact: true }).last().click()
-    await expect(topPage(page)).toHaveAttribute('data-page', 'pages/discover/discover')
-  })
-
   test('an address that names no page opens the discover page and corrects the address', async ({ page, accounts, baseURL }) => {
     await signIn(page, baseURL!.replace(/\/$/, ''), accounts[0])
     await openApp(page, '/pages/nowhere/nowhere?x=1')

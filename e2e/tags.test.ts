@@ -27,28 +27,15 @@ function selectedNames(nodes: Node[]): string[] {
 async function openTags(page: Page, baseURL: string | undefined, student: DemoAccount, withPageBelow = true) {
   const token = tokenOf(await signIn(page, baseURL!.replace(/\/$/, ''), student))
   if (withPageBelow) {
-    // the editor opened on top of another page, as the mine page opens it
-    await openApp(page, '/pages/learning-roadmap/learning-roadmap')
-    await navigateInApp(page, TAGS)
+    // the editor opened from the mine page's entry
+    await openApp(page, '/pages/mine/mine')
+    await topPage(page).locator('[data-service="custom-booking"]').click()
   } else {
     await openApp(page, TAGS)
   }
   await expect(topPage(page)).toHaveAttribute('data-page', 'pages/customize-tags/customize-tags')
   await expect(topPage(page).locator('[data-test="tag-group"]').first()).toBeVisible()
   return token
-}
-
-/** Pushes a page through the app's own navigation, as a tap on an entry would. */
-async function navigateInApp(page: Page, url: string) {
-  await page.evaluate((address) => {
-    const root = document.querySelector('#app') as (Element & { __vue_app__?: { _context: { provides: Record<symbol, unknown> } } }) | null
-    const provides = root?.__vue_app__?._context.provides ?? {}
-    for (const key of Object.getOwnPropertySymbols(provides)) {
-      const value = provides[key] as { platform?: { navigation?: { navigateTo(o: { url: string }): Promise<void> } } }
-      if (value?.platform?.navigation) return value.platform.navigation.navigateTo({ url: address })
-    }
-    throw new Error('app services not found')
-  }, url)
 }
 
 const tags = (page: Page) => topPage(page)
@@ -119,14 +106,14 @@ test.describe('interest tags', () => {
     const dialog = page.locator('.van-dialog')
     await expect(dialog).toContainText('您有未保存的修改，确定要离开吗？')
     await dialog.getByRole('button', { name: '离开' }).click()
-    await expect(topPage(page)).toHaveAttribute('data-page', 'pages/learning-roadmap/learning-roadmap')
+    await expect(topPage(page)).toHaveAttribute('data-page', 'pages/mine/mine')
     expect(selectedNames((await template(baseURL, token)).groups)).toEqual(before)
   })
 
   test('without changes the back control leaves at once', async ({ page, accounts, baseURL }) => {
     await openTags(page, baseURL, accounts[0])
     await tags(page).locator('[data-test="header-back"]').click()
-    await expect(topPage(page)).toHaveAttribute('data-page', 'pages/learning-roadmap/learning-roadmap')
+    await expect(topPage(page)).toHaveAttribute('data-page', 'pages/mine/mine')
     await expect(page.locator('.van-dialog')).toBeHidden()
   })
 

@@ -36,6 +36,8 @@ export class Control {
   shiftClock = (offsetMs: number) => this.call('POST', '/clock', { offsetMs })
   clock = () => this.call<{ offsetMs: number; now: number }>('GET', '/clock')
   revoke = (who: { memberId?: number; mobile?: string }) => this.call('POST', '/revoke', who)
+  /** Changes whitelisted columns of a record (`members`, `teachers`). */
+  edit = (spec: { table: string; id: number; fields: Record<string, string | number | null> }) => this.call('POST', '/edit', spec)
   operateLog = () => this.call<Array<Record<string, unknown>>>('GET', '/operate-log')
   /** A signed address of a demo media file ("preclass-animals.pdf"). */
   mediaUrl = async (name: string) => (await this.call<{ url: string }>('GET', `/media-url?name=${encodeURIComponent(name)}`)).url

@@ -48,8 +48,16 @@ describe('screenshots', () => {
     expect(task.headers.token).toBe('tk')
     task.progress(50, 200)
     task.complete(200, JSON.stringify({ statusCode: 200, data: { fileInfo: { url: 'https://x/a.png' } } }))
-    await expect(result).resolves.toBe('https://x/a.png')
+    await expect(result.result).resolves.toBe('https://x/a.png')
     expect(progress).toEqual([25, 100])
+  })
+
+  it('an aborted upload stops its task and fails', async () => {
+    const platform = createMemoryPlatform()
+    const upload = uploadScreenshot('blob:1', 'a.png', { uploads: platform.uploads, url: 'u', token: '', onProgress: () => {} })
+    upload.abort()
+    expect(platform.uploads.lastTask()!.aborted).toBe(true)
+    await expect(upload.result).rejects.toThrow('上传已取消')
   })
 
   it.each([
@@ -60,7 +68,7 @@ describe('screenshots', () => {
     const platform = createMemoryPlatform()
     const result = uploadScreenshot('blob:1', 'a.png', { uploads: platform.uploads, url: 'u', token: '', onProgress: () => {} })
     platform.uploads.lastTask()!.complete(status, text)
-    await expect(result).rejects.toThrow(message)
+    await expect(result.result).rejects.toThrow(message)
   })
 })
 

@@ -89,6 +89,7 @@ export interface Screenshot {
   progress: number
   /** The uploaded address, or "" while there is none. */
   url: string
+  /** The running upload; settles (never rejects) once it is over. */
   upload: Promise<void> | null
 }
 
@@ -139,22 +140,34 @@ export function uploadedUrl(statusCode: number, text: string): string {
   return isRecord(data.fileInfo) ? textOf(data.fileInfo.url) : ''
 }
 
+export interface ScreenshotUpload {
+  /** The address ("" when the answer has none); rejects when the upload fails. */
+  result: Promise<string>
+  /** Stops the transfer (the page closes); the result then rejects. */
+  abort(): void
+}
+
 /**
  * Uploads one screenshot directly (not through the API client) in the file
- * part "imgFile", reporting progress. Resolves with the address ("" when the
- * answer has none); rejects when the upload fails.
+ * part "imgFile", reporting progress.
  */
-export function uploadScreenshot(path: string, fileName: string, deps: ScreenshotUploadDeps): Promise<string> {
+export function uploadScreenshot(path: string, fileName: string, deps: ScreenshotUploadDeps): ScreenshotUpload {
   const header = { token: deps.token, 'content-type': 'multipart/form-data' }
   const create = deps.uploads.createUploadTask
   if (!create) {
-    return deps.uploads.uploadFile({ url: deps.url, filePath: path, name: 'imgFile', header }).then((res) => {
+    const result = deps.uploads.uploadFile({ url: deps.url, filePath: path, name: 'imgFile', header }).then((res) => {
       deps.onProgress(100)
       return uploadedUrl(res.statusCode, res.data)
     })
+    return { result, abort: () => {} }
   }
-  return new Promise((resolve, reject) => {
+  let abort = () => {}
+  const result = new Promise<string>((resolve, reject) => {
     const task = create({ url: deps.url, method: 'POST', blocksize: 0, chunkSize: 0, retry: 0, timeout: 120 })
+    abort = () => {
+      task.abort()
+      reject(new ScreenshotUploadError('上传已取消'))
+    }
     if (!task.addFile('imgFile', fileName, path)) return reject(new ScreenshotUploadError('无法读取所选图片'))
     for (const [name, value] of Object.entries(header)) task.setRequestHeader(name, value)
     task.onProgress((sent, total) => {
@@ -172,4 +185,5 @@ export function uploadScreenshot(path: string, fileName: string, deps: Screensho
     })
     task.start()
   })
+  return { result, abort: () => abort() }
 }
