@@ -1,35 +1,12 @@
 import type { Page } from '@playwright/test'
-import { test, expect, openApp, signInThroughPage, topPage, type DemoAccount } from './support/fixtures'
-
-const SWITCH = '/pages/account-switch/account-switch'
+import { test, expect, openApp, topPage, type DemoAccount } from './support/fixtures'
+import { ACCOUNT_SWITCH as SWITCH, rememberAccounts } from './support/accounts'
 
 const rows = (page: Page) => topPage(page).locator('[data-test="account-row"]')
 const row = (page: Page, student: DemoAccount) => topPage(page).locator(`[data-test="account-row"][data-member="${student.memberId}"]`)
 const mineName = (page: Page) => topPage(page).locator('[data-test="mine-name"]')
 
-/** Adds an account through the switching page's "添加账号", as a student would. */
-async function addAccount(page: Page, student: DemoAccount) {
-  await openApp(page, SWITCH)
-  await topPage(page).locator('[data-test="account-add"]').click()
-  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/login/login')
-  expect(page.url()).toContain('mode=addAccount')
-  await page.getByPlaceholder('请输入手机号').fill(student.mobile)
-  await page.getByPlaceholder('请输入密码').fill(student.password)
-  await page.getByText('我已阅读并同意').click()
-  // the sign-in button takes one tap a second; the previous sign-in may be closer than that
-  await expect(async () => {
-    await page.getByRole('button', { name: '登 录' }).click()
-    // adding an account restarts the app on the mine page as that student
-    await expect(topPage(page)).toHaveAttribute('data-page', 'pages/mine/mine', { timeout: 1500 })
-  }).toPass()
-  await expect(mineName(page)).toHaveText(student.nickname)
-}
-
-async function threeAccounts(page: Page, accounts: DemoAccount[]) {
-  await signInThroughPage(page, accounts[0])
-  await addAccount(page, accounts[1])
-  await addAccount(page, accounts[2])
-}
+const threeAccounts = (page: Page, accounts: DemoAccount[]) => rememberAccounts(page, accounts.slice(0, 3))
 
 test.describe('account switching', () => {
   test('three accounts signed in one after another are listed, the active one first; switching restarts on the mine page as the other student', async ({ page, accounts, control, consoleErrors }) => {
