@@ -6,6 +6,7 @@ import Database from 'better-sqlite3'
 import { connect } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
+import { ALL_DEMO_STUDENTS } from './db/seed/students'
 
 const ROOT = resolve(import.meta.dirname, '..')
 const TSX = join(ROOT, 'node_modules', '.bin', 'tsx')
@@ -127,7 +128,7 @@ describe('booting', () => {
     }
     const db = new Database(join(dir, 'corvena.sqlite'), { readonly: true, fileMustExist: true })
     try {
-      expect(db.prepare('SELECT COUNT(*) AS n FROM members').get()).toEqual({ n: 3 })
+      expect(db.prepare('SELECT COUNT(*) AS n FROM members').get()).toEqual({ n: ALL_DEMO_STUDENTS.length })
     } finally {
       db.close()
     }

@@ -5,7 +5,7 @@ import { chmodSync, closeSync, mkdtempSync, openSync, rmSync, statSync, utimesSy
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { clearData, DatabaseFileError, migrate, MIGRATIONS_DIR, openDatabase, type Db } from './database'
-import { DEMO_STUDENTS, DEMO_TEACHERS, isSeeded, seedDatabase } from './seed'
+import { ALL_DEMO_STUDENTS, DEMO_TEACHERS, isSeeded, seedDatabase } from './seed'
 import { createRepositories } from '../repositories'
 import { createClock } from '../clock'
 import { resolveSettings } from '../config'
@@ -154,7 +154,7 @@ describe('seed', () => {
       mobile: string
       password_hash: string
     }>
-    expect(rows.map((r) => r.mobile)).toEqual(DEMO_STUDENTS.map((s) => s.mobile))
+    expect(rows.map((r) => r.mobile)).toEqual(ALL_DEMO_STUDENTS.map((s) => s.mobile))
     for (const row of rows) {
       expect(row.mobile).toMatch(/^1\d{10}$/)
       expect(row.password_hash).toMatch(/^scrypt\$/)

@@ -33,7 +33,8 @@ export const DEMO_NEW_STUDENT: DemoStudent = {
   id: 10004, mobile: '13800000004', nickname: '周一鸣', gender: 1, birth: null, courseHistory: 0, studyMinutes: null, hasAvatar: false, joinedDaysAgo: 0,
 }
 
-const ALL_DEMO_STUDENTS = [...DEMO_STUDENTS, DEMO_NEW_STUDENT]
+/** Every demo student, the new one included: those who can sign in. */
+export const ALL_DEMO_STUDENTS: readonly DemoStudent[] = [...DEMO_STUDENTS, DEMO_NEW_STUDENT]
 
 // scrypt is slow on purpose; a process that seeds many times (tests, resets)
 // hashes each demo password once. Every student still has a salt of their own.
