@@ -14,6 +14,7 @@ import { finiteKeyword, markNumbersFinite } from './lib/numbers'
 import { TestControlState } from './lib/test-control-state'
 import securityHeaders, { refusalHeaderValues } from './plugins/security-headers'
 import body from './plugins/body'
+import dateHeader from './plugins/date-header'
 import errors, { clientErrorHandler, frameworkErrorHandler } from './plugins/errors'
 import auth from './plugins/auth'
 import avatarLinks from './plugins/avatar-links'
@@ -103,6 +104,7 @@ export function buildApp(options: BuildAppOptions = {}): FastifyInstance {
   // Cross-cutting behaviour first; the fault hooks precede every other hook.
   if (testControl) app.register(faults, { state: testControl })
   app.register(securityHeaders)
+  app.register(dateHeader)
   app.register(errors)
   app.register(body)
   // Multipart bodies stream; each upload route reads them with its own limits.

@@ -104,6 +104,16 @@ describe('accounts, reset, clock, revoke', () => {
     expect((await post(app, '/web/member/info', {}, token)).statusCode).toBe(200)
   })
 
+  it("every answer's Date header tells the shifted server clock", async () => {
+    const app = newApp()
+    const dateOf = async () => Date.parse(String((await app.inject({ method: 'POST', url: '/web/login/get-config' })).headers.date))
+    const before = await dateOf()
+    await postJson(app, '/__test__/clock', { offsetMs: 2 * 3_600_000 })
+    const told = await dateOf()
+    expect(Math.abs(told - app.clock.now())).toBeLessThan(2_000)
+    expect(Math.abs(told - before - 2 * 3_600_000)).toBeLessThan(2_000)
+  })
+
   it.each([[{ memberId: STUDENT.id }], [{ mobile: STUDENT.mobile }]])('revokes all tokens of the member named by %j', async (body) => {
     const app = newApp()
     const tokens = [await login(app), await login(app)]

@@ -52,6 +52,18 @@ describe('request basics', () => {
     expect(await outcome(call)).toMatchObject({ kind: 'result', value: { data: { id: 1 } } })
   })
 
+  it("learns the server's time from the answers' Date header, also of refused ones, and keeps it on the monotonic clock", async () => {
+    const { platform, api } = setup()
+    expect(api.serverTime()).toBe(0)
+    const serverAt = Date.UTC(2024, 4, 1, 10, 0, 0)
+    platform.http.replyOnce('/x', { status: 500, data: '', header: { Date: new Date(serverAt).toUTCString() } })
+    await settle(api.post('/x', {}, { token: true }))
+    // the device clock is an hour off: it changes nothing
+    platform.clock.setNow(serverAt + 3_600_000)
+    platform.clock.advance(30_000)
+    expect(api.serverTime()).toBe(serverAt + 30_000)
+  })
+
   it('sends an empty token header without token and lets the caller choose JSON', async () => {
     const { platform, api } = setup({ signedIn: null })
     platform.http.reply('/x', ok())

@@ -18,6 +18,7 @@ import { createAccountChecks } from './api/account-checks'
 import { createLoginExpiry } from './api/relogin'
 import { createRequest } from './api/request'
 import { createUploads } from './api/uploads'
+import { createServerClock } from './server-clock'
 import type { ApiClient, ApiClientSettings, ApiClientStore, CallOptions } from './api/types'
 
 export type * from './api/types'
@@ -37,6 +38,7 @@ export function createApiClient(platform: Platform, store: ApiClientStore, setti
     toast,
     address: (path: string) => settings.baseUrl + path,
     accounts: createAccountChecks(store, loginExpired, openLoginPage),
+    serverClock: createServerClock(() => platform.clock.monotonic()),
   }
   const request = createRequest(ctx)
   const uploads = createUploads(ctx)
@@ -50,5 +52,6 @@ export function createApiClient(platform: Platform, store: ApiClientStore, setti
     uploadFiles: uploads.uploadFiles,
     uploadNamedFiles: uploads.uploadNamedFiles,
     openLoginPage,
+    serverTime: () => ctx.serverClock.now(),
   }
 }

@@ -3,6 +3,7 @@
 
 import type { Platform } from '../../platform/types'
 import type { AccountChecks } from './account-checks'
+import type { ServerClock } from '../server-clock'
 import type { ApiClientStore } from './types'
 
 export interface ClientContext {
@@ -11,4 +12,6 @@ export interface ClientContext {
   address(path: string): string
   toast(title: string): void
   accounts: AccountChecks
+  /** Learns the server's time from every answer. */
+  serverClock: ServerClock
 }

@@ -29,6 +29,7 @@ export function createRequest(ctx: ClientContext): <T>(options: RequestOptions) 
       }),
     ).then(
       (res) => {
+        ctx.serverClock.observe(res.header)
         if (scope) {
           const check = ctx.accounts.check(scope, res.data, !options.native)
           const ended = endOnAccountCheck(check, control, () => {

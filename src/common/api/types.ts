@@ -123,6 +123,8 @@ export interface ApiClient {
   uploadNamedFiles(request: NamedUploadRequest): void
   /** This client's login opener: the guard and the relogin use it, and so does the app for its own login links. */
   openLoginPage: LoginOpener
+  /** The server's time now in ms, as the answers' Date headers tell it; 0 before the first answer. */
+  serverTime(): number
 }
 
 /** What the client needs of the account store (the Pinia store fits). */
