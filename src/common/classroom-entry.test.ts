@@ -393,6 +393,35 @@ describe('joinClassroomFromCourseDetail', () => {
   })
 })
 
+describe('a one-to-one lesson before its classroom opens', () => {
+  const START = Date.UTC(2024, 4, 1, 11, 0)
+  const lesson = { ...ONE_TO_ONE, startTimestamp: START / 1000, endTimestamp: START / 1000 + 3000 }
+  const joins = [
+    ['the home', joinClassroomFromDiscover],
+    ['the course page', joinClassroomFromCourseDetail],
+  ] as const
+
+  it.each(joins)('from %s says when it opens and logs classroom_not_open, without the plugin', async (_from, join) => {
+    const { deps, log, platform, plugin } = setup()
+    deps.serverNow = () => START - 16 * 60_000
+    expect((await join(deps, lesson)).status).toBe('fail')
+    expect(plugin!.calls).toHaveLength(0)
+    expect(platform.ui.modals).toEqual([
+      expect.objectContaining({ title: '教室尚未开放', content: expect.stringMatching(/^本节课的教室将于05月01日 18:45.*开放，请到时再进入。$/), showCancel: false }),
+    ])
+    expect(log.ends()).toEqual([expect.objectContaining({ status: 'fail', errorCode: 'classroom_not_open' })])
+  })
+
+  it.each(joins)('from %s enters from 15 minutes before the start, and whenever the server time is unknown', async (_from, join) => {
+    for (const now of [START - 15 * 60_000, 0]) {
+      const { deps, plugin } = setup()
+      deps.serverNow = () => now
+      expect((await join(deps, lesson)).status).toBe('success')
+      expect(plugin!.calls).toHaveLength(1)
+    }
+  })
+})
+
 describe('joinClassroomFromGroupClassPage', () => {
   const ENTRY = { groupOrderId: 60001, classOrderId: 60001, courseId: '105', classId: 0, groupClassId: 40001, canJoin: true, classroomInfo: { roomId: 'R-7', studenttoken: 'pw-7' } }
 

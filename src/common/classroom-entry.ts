@@ -21,6 +21,7 @@ import {
 import { settle, type ApiClient, type ApiError, type NativeAnswer } from './api-client'
 import { normalizeOperateError, OPERATE_ERROR_CODES, type MemberOperateLogger } from './member-operate-log'
 import { isRecord, toNumber } from './values'
+import { classroomNotOpenText, LESSON_TIMING_TEXTS } from './lesson-timing'
 
 // ---------------------------------------------------------------- constants
 
@@ -285,6 +286,8 @@ export interface ClassroomJoinDeps {
   markReturn?: (pending: boolean) => void
   /** Every answer the plugin hands to its callback. */
   onAnswer?: (answer: Record<string, unknown>) => void
+  /** The server's time (0 when unknown); a one-to-one lesson is not entered before its classroom opens. */
+  serverNow?: () => number
 }
 
 export type ClassroomJoinOutcome =
@@ -323,6 +326,19 @@ function openAttempt(deps: ClassroomJoinDeps, context: JoinLogContext) {
 }
 
 type Attempt = ReturnType<typeof openAttempt>
+
+/** Before the classroom opens the student learns when it will, instead of waiting in an empty room. */
+async function refuseBeforeOpening(deps: ClassroomJoinDeps, attempt: Attempt, record: CourseRecord): Promise<Ended | null> {
+  const notOpen = classroomNotOpenText(record, deps.serverNow?.() ?? 0)
+  if (!notOpen) return null
+  const ended = attempt.fail(OPERATE_ERROR_CODES.classroomNotOpen, notOpen)
+  try {
+    await deps.ui.showModal({ title: LESSON_TIMING_TEXTS.notOpenTitle, content: notOpen, showCancel: false, confirmText: LESSON_TIMING_TEXTS.notOpenConfirm })
+  } catch {
+    deps.ui.showToast({ title: notOpen, icon: 'none' })
+  }
+  return ended
+}
 
 function readSystemInfo(deps: ClassroomJoinDeps): { ok: true; info: SystemInfo } | { ok: false; message: string } {
   try {
@@ -397,6 +413,8 @@ export async function joinClassroomFromDiscover(
   const groupClass = options.groupClass === true || isGroupClassCourse(record)
   const attempt = openAttempt(deps, joinLogContext(record, 'discover', groupClass))
   if (groupClass) return enterGroupRoom(deps, attempt, record)
+  const early = await refuseBeforeOpening(deps, attempt, record)
+  if (early) return early
   const room = classroomCredentials(record.classroomInfo)
   if (!room) return attempt.fail(OPERATE_ERROR_CODES.classroomInfoMissing, CLASSROOM_TEXTS.infoMissing, CLASSROOM_TEXTS.infoMissing)
   return openFromDiscover(deps, attempt, room)
@@ -406,6 +424,8 @@ export async function joinClassroomFromDiscover(
 export async function joinClassroomFromCourseDetail(deps: ClassroomJoinDeps, record: CourseRecord | null | undefined): Promise<ClassroomJoinOutcome> {
   if (!isRecord(record)) return { status: 'none' }
   const attempt = openAttempt(deps, joinLogContext(record, 'course_detail'))
+  const early = await refuseBeforeOpening(deps, attempt, record)
+  if (early) return early
   const room = classroomCredentials(record.classroomInfo)
   if (!room) return attempt.fail(OPERATE_ERROR_CODES.classroomInfoMissing, CLASSROOM_TEXTS.infoMissing, CLASSROOM_TEXTS.infoMissing)
   const options = buildRoomOptions(room, deps.member, deps.settings)

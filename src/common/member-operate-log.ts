@@ -47,6 +47,7 @@ export const DEFAULT_OPERATE_ERROR_CODE = 'request_failed'
 /** Error codes the app sets itself; all others come from normalizeOperateError. */
 export const OPERATE_ERROR_CODES = {
   classroomInfoMissing: 'classroom_info_missing',
+  classroomNotOpen: 'classroom_not_open',
   roomEntryFailed: 'room_entry_failed',
   systemInfoFailed: 'system_info_failed',
   permissionUnknown: 'permission_unknown',

@@ -617,6 +617,26 @@ export interface DocumentPickerPlugin {
   }): void
 }
 
+// ---------------------------------------------------------------- files for other apps
+
+export interface ExportFileRequest {
+  /** File name with its extension, e.g. "corvena-lesson-2024-05-01.ics". */
+  name: string
+  mimeType: string
+  text: string
+}
+
+/** "shared": the system's share sheet took it; "saved": saved as a download; "cancel": the student closed the sheet. */
+export type ExportFileResult = 'shared' | 'saved' | 'cancel'
+
+/** Hands a file the app made to other apps (the calendar, for a lesson). */
+export interface FileExportService {
+  /** The share sheet where the system offers one for files, a download otherwise. Fails when neither works. */
+  exportFile(request: ExportFileRequest): Promise<ExportFileResult>
+  /** An address from outside the app (a calendar's link) that opens the app on a page ("pages/...?..."). */
+  pageAddress(pageUrl: string): string
+}
+
 // ---------------------------------------------------------------- the whole platform
 
 export interface Platform {
@@ -642,4 +662,5 @@ export interface Platform {
   canvas: DrawingCanvas
   /** Absent where the maker's PDF picker cannot be reached. */
   corvenaDocumentPicker?: DocumentPickerPlugin
+  fileExport: FileExportService
 }

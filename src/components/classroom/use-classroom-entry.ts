@@ -103,6 +103,7 @@ export function useClassroomEntry(): ClassroomEntry {
     log: operateLog,
     member: memberOf(store.userInfo),
     settings,
+    serverNow: () => api.serverTime(),
     markReturn: withReturn ? (pending) => (classroomReturnPending.value = pending) : undefined,
     onAnswer: withReturn
       ? (answer) => {

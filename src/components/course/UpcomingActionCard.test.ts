@@ -28,4 +28,15 @@ describe('UpcomingActionCard', () => {
     expect(w.emitted('join')).toHaveLength(2)
     expect(w.emitted('cancel')).toHaveLength(1)
   })
+
+  it('shows when the classroom opens and raises add-to-calendar, not join, from its calendar button', async () => {
+    const w = mount(UpcomingActionCard, { props: { timeText: 'x', classroomText: '开课前15分钟开放教室' } })
+    expect(w.get('[data-test="classroom-opening"]').text()).toBe('开课前15分钟开放教室')
+    await w.get('[data-test="add-to-calendar"]').trigger('click')
+    expect(w.emitted('add-to-calendar')).toHaveLength(1)
+    expect(w.emitted('join')).toBeUndefined()
+    await w.setProps({ calendarBusy: true })
+    await w.get('[data-test="add-to-calendar"]').trigger('click')
+    expect(w.emitted('add-to-calendar')).toHaveLength(1)
+  })
 })

@@ -19,6 +19,7 @@ import { flushPromises } from './deferred'
 import { MemoryFiles } from './files'
 import { MemoryImagePreview, MemoryMedia } from './media'
 import { MemoryDocumentPicker } from './choosers'
+import { MemoryFileExport } from './file-export'
 
 export * from './clock'
 export * from './deferred'
@@ -31,6 +32,7 @@ export * from './files'
 export * from './media'
 export * from './pictures'
 export * from './choosers'
+export * from './file-export'
 
 export interface MemoryPlatformOptions {
   /** Wall clock at the start, ms since the epoch (default 2024-03-15 10:00 Shanghai). */
@@ -79,6 +81,7 @@ export interface MemoryPlatform extends Platform {
   clipboard: MemoryClipboard
   canvas: MemoryCanvas
   corvenaDocumentPicker?: MemoryDocumentPicker
+  fileExport: MemoryFileExport
   /** Lets pending promise jobs run (answers, callbacks chained on them). */
   flush(): Promise<void>
 }
@@ -105,6 +108,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     pictures,
     clipboard: new MemoryClipboard(),
     canvas: new MemoryCanvas(pictures),
+    fileExport: new MemoryFileExport(),
     flush: flushPromises,
   }
   if (options.classroom !== false) platform.talkcloudplus = new MemoryClassroom()

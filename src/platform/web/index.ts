@@ -11,6 +11,7 @@ import { webFiles } from './saved-files'
 import { webImagePreview, webMedia } from './media'
 import { webCanvas, webChoosers, webClipboard, webPictures } from './pictures'
 import { webDocumentPicker, webVideoChoosers } from './choosers'
+import { webFileExport } from './file-export'
 
 /** The browser platform; navigation is the app's page stack. */
 export function createWebPlatform(navigation: Navigation, extra: Partial<Platform> = {}): Platform {
@@ -36,6 +37,7 @@ export function createWebPlatform(navigation: Navigation, extra: Partial<Platfor
     clipboard: webClipboard(),
     canvas: webCanvas(),
     corvenaDocumentPicker: webDocumentPicker(),
+    fileExport: webFileExport(),
     ...extra,
   }
 }

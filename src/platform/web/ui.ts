@@ -1,7 +1,8 @@
-import { reactive } from 'vue'
+import { nextTick, reactive } from 'vue'
 import { showToast, closeToast, showLoadingToast, showDialog, showConfirmDialog } from 'vant'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
+import { nameOpenDialogs, rememberFocus } from './dialog-a11y'
 import type { ActionSheetOptions, DatePickerOptions, FeedbackUi, ModalOptions, PickerOptions } from '../types'
 
 /** What the app's feedback host draws: the sheets that have no function API. */
@@ -34,16 +35,19 @@ export function webUi(): FeedbackUi {
         closeOnPopstate: false,
       }
       openModal?.({ confirm: false, cancel: true })
+      const restoreFocus = rememberFocus()
       return new Promise((resolve) => {
         let done = false
         const answer = (result: { confirm: boolean; cancel: boolean }) => {
           if (done) return
           done = true
           if (openModal === answer) openModal = null
+          restoreFocus()
           resolve(result)
         }
         openModal = answer
         const shown = options.showCancel === false ? showDialog(base) : showConfirmDialog(base)
+        void nextTick(() => nameOpenDialogs())
         shown.then(
           () => answer({ confirm: true, cancel: false }),
           () => answer({ confirm: false, cancel: true }),
