@@ -52,7 +52,7 @@ function boot(env: Record<string, string>, dir = dataDir()): Promise<Started> {
     const collect = (chunk: Buffer) => {
       output += String(chunk)
       // the banner ends with the last demo account
-      if (output.includes('13800000003')) {
+      if (output.includes(ALL_DEMO_STUDENTS.at(-1)!.mobile)) {
         clearTimeout(timer)
         done({ output, exitCode: null })
       }
