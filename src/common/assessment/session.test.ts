@@ -526,6 +526,36 @@ describe('time-out', () => {
     await expect(saving).resolves.toBe(false)
     expect(env.s.baseRevision).toBe(3)
   })
+
+  it('waits for a save in flight at the deadline and sends the newer frozen answers on the revision that save made', async () => {
+    const env = setup()
+    await env.open(timed())
+    env.session.selectOptions(1, ['A'])
+    const checkpoint = env.session.checkpoint()
+    // edited after the checkpoint's snapshot
+    env.session.selectOptions(2, ['B'])
+    await expect(env.session.timeoutSubmit(4600)).resolves.toBe(false)
+    expect(env.fake.callsOf('timeoutSubmit')).toEqual([])
+    env.fake.next('saveProgress').resolve({ revision: 4, saved_answered_count: 1, saved_at: 4599 })
+    await expect(checkpoint).resolves.toBe(false)
+    expect(env.s.timeoutFrozenRevision).toBe(4)
+    void env.session.timeoutSubmit(4605)
+    // a server that takes the sent answers only on its current revision takes them
+    expect(env.fake.callsOf('timeoutSubmit')).toEqual([[9, { revision: 4, answers: [answer(1, ['A']), answer(2, ['B'])] }]])
+  })
+
+  it('keeps the frozen revision when the save in flight is refused', async () => {
+    const env = setup()
+    await env.open(timed())
+    env.session.selectOptions(1, ['A'])
+    const saving = env.session.saveProgress()
+    void env.session.timeoutSubmit(4600)
+    expect(env.fake.callsOf('timeoutSubmit')).toEqual([])
+    env.fake.next('saveProgress').reject({ statusCode: -1, message: '作答时间已结束，正在自动交卷' })
+    await expect(saving).resolves.toBe(false)
+    void env.session.timeoutSubmit(4605)
+    expect(env.fake.callsOf('timeoutSubmit')).toEqual([[9, { revision: 3, answers: [answer(1, ['A'])] }]])
+  })
 })
 
 describe('refresh and reset', () => {

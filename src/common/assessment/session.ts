@@ -480,6 +480,11 @@ export function create(options: CreateOptions): AssessmentSession {
     const stillOurs = () => current(scope) && !state.timedOut && isActive(state.current) && num(state.current.attempt_id) === attemptId
     try {
       const result = await api.saveProgress(attemptId, { revision, overwrite, answers: sent })
+      if (current(scope) && state.timedOut && state.timeoutFrozenRevision !== null && isActive(state.current) && num(state.current.attempt_id) === attemptId) {
+        // The server now holds this device's own snapshot: the frozen answers, which are newer, build on it.
+        if (isRecord(result) && result.assignment_status !== 'completed' && Number.isInteger(result.revision)) state.timeoutFrozenRevision = result.revision as number
+        return false
+      }
       if (!stillOurs()) return false
       if (isRecord(result) && result.assignment_status === 'completed') {
         state.timedOut = true
@@ -591,7 +596,8 @@ export function create(options: CreateOptions): AssessmentSession {
       state.timeoutNotice = TEXTS.timeoutSubmitting
       persistLocal()
     }
-    if (state.submitting || state.timeoutSubmitting || state.timeoutFrozenRevision === null) return false
+    // A save in flight decides the revision that the frozen answers build on; the next call goes after it.
+    if (state.submitting || state.saving || state.timeoutSubmitting || state.timeoutFrozenRevision === null) return false
     const answers = serverTime < deadline + TIMEOUT_GRACE_SECONDS ? state.timeoutFrozenAnswers : []
     const scope = scopeNow()
     state.timeoutSubmitting = true
