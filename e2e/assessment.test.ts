@@ -285,23 +285,32 @@ test.describe('stage assessment', () => {
     expect(drafts).toEqual([])
   })
 
-  test('switching the account during a save changes nothing on screen', async ({ page, accounts, baseURL, control }) => {
-    await signedIn(page, baseURL, accounts[0])
-    const other = await fetchLoginRecord(baseURL!.replace(/\/$/, ''), accounts[1])
+  test('switching the account during a save: the late answer changes nothing, nothing of the first account stays, and back on it every answer is there', async ({ page, accounts, baseURL, control }) => {
+    const { api, base, record: first } = await signedIn(page, baseURL, accounts[0])
+    const other = await fetchLoginRecord(base, accounts[1])
     await openApp(page, '/pages/stage-assessment/list')
     await enter(page, UNTIMED.title)
     await option(page, 'A river in the city').click()
     await control.fault({ path: '/stage-assessment/save-progress', latencyMs: 1500, times: 1 })
     await attemptPage(page).locator('[data-test="save"]').click()
     await expect(attemptPage(page).locator('[data-test="save"]')).toHaveText('保存中…')
-    await page.evaluate((record) => {
-      const app = (document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: { $pinia: { _s: Map<string, { login(r: unknown): void }> } } } } }).__vue_app__
-      app.config.globalProperties.$pinia._s.get('account')!.login(record)
-    }, other)
+    const login = (record: unknown) =>
+      page.evaluate((r) => {
+        const app = (document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: { $pinia: { _s: Map<string, { login(r: unknown): void }> } } } } }).__vue_app__
+        app.config.globalProperties.$pinia._s.get('account')!.login(r)
+      }, record)
+    await login(other)
+    // the other student does not see the first one's answers
+    await expect(attemptPage(page).locator('[data-test="attempt-error"]')).toBeVisible()
+    await expect(option(page, 'A river in the city')).toHaveCount(0)
     await page.waitForTimeout(2000)
     await expect(page.getByText('进度已保存')).toHaveCount(0)
-    await expect(attemptPage(page).locator('[data-test="unsynced-notice"]')).toBeVisible()
+    await expect(attemptPage(page).locator('[data-test="attempt-toolbar"]')).toHaveCount(0)
+    // the save reached the server for the first student
+    expect((await api.detail(UNTIMED.id)).progress_revision).toBe(1)
+    await login(first)
     await expect(option(page, 'A river in the city').locator('input')).toBeChecked()
+    await expect(attemptPage(page).locator('[data-test="save"]')).toHaveText('保存')
     await expect(attemptPage(page).locator('[data-test="conflict-panel"]')).toHaveCount(0)
   })
 })
