@@ -73,6 +73,32 @@ describe('attempt page countdown', () => {
     expect(m.platform.http.requestsTo('/stage-assessment/save-progress')).toEqual([])
   })
 
+  it('starts no checkpoint beside a running save of a timed attempt', async () => {
+    const m = await openAttempt(timedPaper())
+    await m.wrapper.find('input[type="radio"]').trigger('change')
+    const gate = m.platform.http.deferOnce('/stage-assessment/save-progress')
+    await m.wrapper.find('[data-test="save"]').trigger('click')
+    await m.wrapper.findAll('.actions button').at(-1)!.trigger('click')
+    await m.platform.flush()
+    expect(m.platform.http.requestsTo('/stage-assessment/save-progress')).toHaveLength(1)
+    gate.resolve(ok({ revision: 4, saved_answered_count: 1, saved_at: 200 }))
+    await m.platform.flush()
+    await m.wrapper.vm.$nextTick()
+    expect(m.wrapper.find('[data-test="conflict-panel"]').exists()).toBe(false)
+  })
+
+  it('starts no countdown when its load ends after the page closed', async () => {
+    mounted = await mountPage(Attempt, { signedIn: loginRecord(812), query: { assignmentId: '45' }, platform: { pages: ['pages/stage-assessment/attempt?assignmentId=45'] } })
+    const gate = mounted.platform.http.deferOnce('/stage-assessment/detail')
+    mounted.platform.http.reply('/stage-assessment/detail', ok(timedPaper()))
+    mounted.platform.http.reply('/stage-assessment/start', ok(timedPaper()))
+    await mounted.open()
+    await mounted.unload()
+    gate.resolve(ok(timedPaper()))
+    await mounted.platform.flush()
+    expect(mounted.platform.clock.pendingTimers()).toBe(0)
+  })
+
   it('checkpoints a timed attempt before moving to another question', async () => {
     const m = await openAttempt(timedPaper())
     m.platform.http.reply('/stage-assessment/save-progress', ok({ revision: 4, saved_answered_count: 1, saved_at: 200 }))
@@ -80,6 +106,51 @@ describe('attempt page countdown', () => {
     await m.wrapper.findAll('.actions button').at(-1)!.trigger('click')
     await m.platform.flush()
     expect(m.platform.http.requestsTo('/stage-assessment/save-progress')).toHaveLength(1)
+  })
+})
+
+describe('attempt page and the account', () => {
+  const radio = (m: MountedPage) => m.wrapper.find('input[type="radio"]')
+  const settle = async (m: MountedPage) => {
+    await m.platform.flush()
+    await m.wrapper.vm.$nextTick()
+    await m.platform.flush()
+    await m.wrapper.vm.$nextTick()
+  }
+
+  it('drops the first account\'s attempt when the account changes during a save, and shows it again, answered, back on that account', async () => {
+    const m = await openAttempt(detail({}, [section([question(1, 'single_choice')])]))
+    await radio(m).trigger('change')
+    const gate = m.platform.http.deferOnce('/stage-assessment/save-progress')
+    await m.wrapper.find('[data-test="save"]').trigger('click')
+    expect(m.wrapper.find('[data-test="save"]').text()).toBe('保存中…')
+    m.platform.http.reply('/stage-assessment/detail', { data: { statusCode: -1, message: '测评不存在', data: null } })
+    m.store.login(loginRecord(900) as never)
+    await settle(m)
+    expect(m.wrapper.find('[data-test="attempt-error"]').text()).toContain('测评不存在')
+    expect(radio(m).exists()).toBe(false)
+    // the late answer of the first account's save changes nothing
+    gate.resolve(ok({ revision: 4, saved_answered_count: 1, saved_at: 1001 }))
+    await settle(m)
+    expect(m.platform.ui.toastTitles()).not.toContain('进度已保存')
+    expect(m.wrapper.find('[data-test="attempt-error"]').exists()).toBe(true)
+    m.platform.http.reply('/stage-assessment/detail', ok(detail({}, [section([question(1, 'single_choice')])])))
+    m.store.login(loginRecord(812) as never)
+    await settle(m)
+    expect((radio(m).element as HTMLInputElement).checked).toBe(true)
+    expect(m.wrapper.find('[data-test="save"]').text()).toBe('保存')
+    expect(m.wrapper.find('[data-test="unsynced-notice"]').exists()).toBe(true)
+  })
+
+  it('does not hold the student when the session expires during a save: the page says so and the back key leaves', async () => {
+    const m = await openAttempt(detail({}, [section([question(1, 'single_choice')])]))
+    await radio(m).trigger('change')
+    m.platform.http.reply('/stage-assessment/save-progress', { data: { statusCode: -2, message: '登录已失效', data: null } })
+    await m.wrapper.find('[data-test="save"]').trigger('click')
+    await settle(m)
+    expect(m.store.loginStatus).toBe(false)
+    expect(m.wrapper.find('[data-test="attempt-error"]').text()).toContain('请先登录')
+    expect(m.back()).toBe(false)
   })
 })
 
@@ -156,13 +227,19 @@ describe('list page', () => {
     expect(m.back()).toBe(false)
   })
 
-  it('keeps the start dialog open after a failed start and leaves freely while a start runs', async () => {
+  /** Opens the list at the pending assessment 1, through the guide, and confirms its start, which waits. */
+  async function confirmRequestedStart() {
     const m = await openList(summaries, { assignmentId: '1' })
     await m.wrapper.find('.guide__ready').trigger('click')
     await m.wrapper.vm.$nextTick()
     await m.wrapper.vm.$nextTick()
     const gate = m.platform.http.deferOnce('/stage-assessment/start')
     await m.wrapper.findAll('[data-test="start-dialog"] button')[1].trigger('click')
+    return { m, gate }
+  }
+
+  it('keeps the start dialog open after a failed start and leaves freely while a start runs', async () => {
+    const { m, gate } = await confirmRequestedStart()
     expect(m.wrapper.find('[data-test="start-dialog"]').text()).toContain('正在开始…')
     expect(m.back()).toBe(false)
     gate.resolve({ data: { statusCode: -1, message: '测评已关闭', data: null } })
@@ -170,6 +247,15 @@ describe('list page', () => {
     await m.wrapper.vm.$nextTick()
     expect(m.platform.ui.toastTitles()).toEqual(['测评已关闭'])
     expect(m.wrapper.find('[data-test="start-dialog"]').text()).toContain('确认开始')
+  })
+
+  it('opens nothing when a start succeeds after the student left the page', async () => {
+    const { m, gate } = await confirmRequestedStart()
+    expect(m.back()).toBe(false)
+    await m.unload()
+    gate.resolve(ok(detail()))
+    await m.platform.flush()
+    expect(m.platform.navigation.history.filter((h) => h.method === 'navigateTo')).toEqual([])
   })
 
   it.each([['0'], ['-4'], ['abc']])('opens nothing for the query id %s', async (id) => {
