@@ -20,6 +20,7 @@ describe('createHomeworkFileName', () => {
   it.each([
     ['a Chinese nickname', { nickname: '林小雨' }, '123_20250301_456_post_01.png'],
     ['unsafe characters and blanks', { nickname: ' a/b c ' }, 'ab_c_20250301_456_post_01.png'],
+    ['a blank left by a removed character', { nickname: 'Tom /' }, 'Tom__20250301_456_post_01.png'],
     ['a nickname of only unsafe characters', { nickname: '<>|' }, '123_20250301_456_post_01.png'],
     ['no nickname and no id', { nickname: '', studentId: undefined }, 'Student_20250301_456_post_01.png'],
     ['a long nickname', { nickname: 'x'.repeat(50) }, `${'x'.repeat(40)}_20250301_456_post_01.png`],

@@ -30,14 +30,16 @@ function firstCodePoints(value: string, count: number): string {
   return Array.from(value).slice(0, count).join('')
 }
 
-/** Unsafe characters removed, trimmed, white space runs as "_", at most `max` code points. */
-function cleanPart(value: string, max: number): string {
-  return firstCodePoints(value.replace(UNSAFE, '').trim().replace(/\s+/g, '_'), max)
+/** Unsafe characters removed, trimmed when asked, white space runs as "_", at most `max` code points. */
+function cleanPart(value: string, max: number, trim: boolean): string {
+  const safe = value.replace(UNSAFE, '')
+  return firstCodePoints((trim ? safe.trim() : safe).replace(/\s+/g, '_'), max)
 }
 
 function studentPart(nickname: unknown, studentId: unknown): string {
+  // the nickname is trimmed before its cleaning, the PDF title after it
   const nick = text(nickname).trim()
-  const usable = nick && !CJK.test(nick) ? cleanPart(nick, 40) : ''
+  const usable = nick && !CJK.test(nick) ? cleanPart(nick, 40, false) : ''
   if (usable) return usable
   const id = text(studentId).trim()
   return id || 'Student'
@@ -63,7 +65,7 @@ function nextSequence(prefix: string, attachments: unknown): number {
 function pdfTitle(originalName: unknown): string {
   const parts = text(originalName).split(/[/\\]/)
   const base = (parts[parts.length - 1] ?? '').replace(/\.pdf$/i, '')
-  return cleanPart(base, 80)
+  return cleanPart(base, 80, true)
 }
 
 /** The upload name of one homework file. */
