@@ -207,6 +207,24 @@ async function recordWebm(page: Page): Promise<Buffer> {
   return Buffer.from(bytes)
 }
 
+/** Chooses a recorded clip for the post-class homework; its transfer is held until the test lets it go. */
+async function startHeldVideoUpload(page: Page) {
+  const clip = await recordWebm(page)
+  const state = { held: null as Route | null, aborted: false }
+  await page.route('**/web/storage/homework-video', (route) => {
+    state.held = route
+  })
+  page.on('requestfailed', (r) => {
+    if (r.url().includes('/storage/homework-video')) state.aborted = true
+  })
+  const chooser = page.waitForEvent('filechooser')
+  await postHomework(page).locator('[data-test="video-add"]').click()
+  await (await chooser).setFiles({ name: 'clip.webm', mimeType: 'video/webm', buffer: clip })
+  const card = postHomework(page).locator('[data-test="video-card"]')
+  await expect(card.locator('[data-test="video-card-title"]')).toHaveText('正在上传视频')
+  return { card, state }
+}
+
 test.describe('homework videos', () => {
   test('a video upload shows progress, pauses, resumes on the same asset, takes a 409 as sent and confirms after pending answers', async ({ page, accounts, baseURL, control }) => {
     const { api } = await signedIn(page, baseURL, accounts[0])
@@ -253,22 +271,31 @@ test.describe('homework videos', () => {
     expect(transfers).toHaveLength(2)
   })
 
+  test('a look at the pre-class side during an upload leaves the upload running, and it is confirmed', async ({ page, accounts, baseURL }) => {
+    const { api } = await signedIn(page, baseURL, accounts[0])
+    await openLesson(page, await api.finishedLessons(), FILED_LESSON)
+    const { card, state } = await startHeldVideoUpload(page)
+    await expect.poll(() => state.held !== null).toBe(true)
+
+    const phase = (name: string) => topPage(page).locator(`[data-test="phase-${name}"]`)
+    await phase('pre_class').click()
+    await expect(topPage(page).locator('[data-test="pre-class-section"]')).toBeVisible()
+    await expect(postHomework(page)).toBeHidden()
+    await phase('post_class').click()
+    await expect(card.locator('[data-test="video-card-title"]')).toHaveText('正在上传视频')
+    expect(state.aborted).toBe(false)
+
+    await state.held!.continue()
+    await expect(card).toHaveCount(0, { timeout: 20000 })
+    await expect(postHomework(page).locator('[data-test="video-item"]')).toHaveCount(1)
+    await expect(postHomework(page).locator('[data-test="video-error"]')).toHaveCount(0)
+  })
+
   test('switching the account during an upload stops it without an error text', async ({ page, accounts, baseURL, control }) => {
     const { api, base } = await signedIn(page, baseURL, accounts[0])
     await openLesson(page, await api.finishedLessons(), OPEN_LESSON)
-    const clip = await recordWebm(page)
-    let aborted = false
-    await page.route('**/web/storage/homework-video', () => {
-      // held: the transfer is under way when the account changes
-    })
-    page.on('requestfailed', (r) => {
-      if (r.url().includes('/storage/homework-video')) aborted = true
-    })
-    const chooser = page.waitForEvent('filechooser')
-    await postHomework(page).locator('[data-test="video-add"]').click()
-    await (await chooser).setFiles({ name: 'clip.webm', mimeType: 'video/webm', buffer: clip })
-    const card = postHomework(page).locator('[data-test="video-card"]')
-    await expect(card.locator('[data-test="video-card-title"]')).toHaveText('正在上传视频')
+    // the transfer is under way when the account changes
+    const { card, state } = await startHeldVideoUpload(page)
 
     // the account switch page is not built yet: sign the second student in through the store's sign-in
     const other = await (await fetch(`${base}/web/login/index`, {
@@ -283,7 +310,7 @@ test.describe('homework videos', () => {
 
     await expect(card).toHaveCount(0)
     await expect(postHomework(page).locator('[data-test="video-error"]')).toHaveCount(0)
-    await expect.poll(() => aborted).toBe(true)
+    await expect.poll(() => state.aborted).toBe(true)
     // the block stays inert: nothing more is asked for the first student's upload
     const before = await requestsTo(control, '/course-homework-video/complete')
     await page.waitForTimeout(1500)
