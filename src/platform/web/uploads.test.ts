@@ -121,6 +121,16 @@ describe('uploadFile and uploadFiles', () => {
     await expect(pending).rejects.toEqual({ errMsg: text })
   })
 
+  it.each([
+    ['uploadFile', () => webUploads(factory).uploadFile({ url: 'https://api.test/web/up', filePath: file('a.pdf'), name: 'f' })],
+    ['uploadFiles', () => webUploads(factory).uploadFiles({ url: 'https://api.test/web/up', files: [{ name: 'homework_1', uri: file('a.pdf') }] })],
+  ])('%s without a time-out of its own gives up after the platform\'s 60000 ms', async (_name, start) => {
+    const pending = start()
+    expect(last().timeout).toBe(60000)
+    vi.advanceTimersByTime(60000)
+    await expect(pending).rejects.toEqual({ errMsg: PLATFORM_FAILURES.uploadTimeout })
+  })
+
   it('fails without sending when the chosen file is gone', async () => {
     await expect(webUploads(factory).uploadFile({ url: 'https://api.test/web/up', filePath: 'blob:nothing', name: 'f' })).rejects.toEqual({
       errMsg: PLATFORM_FAILURES.fileNotFound,

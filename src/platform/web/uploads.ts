@@ -1,4 +1,4 @@
-import { PLATFORM_FAILURES, type NamedUploadTask, type UploadFileRequest, type UploadFilesRequest, type UploadResponse, type Uploads, type UploadTaskOptions } from '../types'
+import { DEFAULT_HTTP_TIMEOUT_MS, PLATFORM_FAILURES, type NamedUploadTask, type UploadFileRequest, type UploadFilesRequest, type UploadResponse, type Uploads, type UploadTaskOptions } from '../types'
 import { resolveFile } from './files'
 
 function appendFields(form: FormData, fields: Record<string, unknown> | undefined): void {
@@ -28,7 +28,8 @@ function send(
       if (k.toLowerCase() === 'content-type') continue
       xhr.setRequestHeader(k, v)
     }
-    if (timeout) xhr.timeout = timeout
+    // An upload that names no time-out of its own has the platform's, as requests do.
+    xhr.timeout = timeout && timeout > 0 ? timeout : DEFAULT_HTTP_TIMEOUT_MS
     xhr.onload = () => resolve({ statusCode: xhr.status, data: xhr.responseText })
     xhr.onerror = () => reject({ errMsg: PLATFORM_FAILURES.uploadNetwork })
     xhr.ontimeout = () => reject({ errMsg: PLATFORM_FAILURES.uploadTimeout })
