@@ -23,6 +23,8 @@ test.describe('stand-in back end safety', () => {
   })
 
   test('a page of another origin cannot shift the clock through the test control surface', async ({ page, control, server }) => {
+    // an earlier test of this worker may have shifted the clock
+    await control.reset()
     // localhost and 127.0.0.1 are two origins of the same server
     const port = new URL(server.url).port
     await page.goto(`http://localhost:${port}/`)
