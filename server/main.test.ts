@@ -9,7 +9,6 @@ import { join, resolve } from 'node:path'
 import { ALL_DEMO_STUDENTS } from './db/seed/students'
 
 const ROOT = resolve(import.meta.dirname, '..')
-const TSX = join(ROOT, 'node_modules', '.bin', 'tsx')
 
 // Each test starts server processes; on a machine busy with other suites that takes a while.
 const BOOT_TEST_MS = 60_000
@@ -40,7 +39,10 @@ interface Started {
 
 /** Boots the server on a free loopback port; resolves once the banner is complete or the process has exited. */
 function boot(env: Record<string, string>, dir = dataDir()): Promise<Started> {
-  const started = spawn(TSX, ['server/main.ts'], {
+  // Node itself with tsx's loader, not the tsx command: that one stands between the test and the
+  // server, and on a busy machine it kills the server itself when the server takes over 30 ms to
+  // tell it that a signal arrived (exit 143 in place of the server's own 0).
+  const started = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: ROOT,
     env: { ...process.env, HOST: '127.0.0.1', PORT: '0', DATA_DIR: dir, TEST_CONTROL: '', NODE_ENV: '', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
