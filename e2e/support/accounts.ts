@@ -14,11 +14,13 @@ export async function addAccount(page: Page, student: DemoAccount): Promise<void
   await page.getByPlaceholder('请输入手机号').fill(student.mobile)
   await page.getByPlaceholder('请输入密码').fill(student.password)
   await page.getByText('我已阅读并同意').click()
-  // the sign-in button takes one tap a second; the previous sign-in may be closer than that
+  // The sign-in button takes one tap a second and the previous sign-in may be closer than that:
+  // tap again while the login page is still there and nothing is under way.
+  const button = page.getByRole('button', { name: '登 录' })
   await expect(async () => {
-    await page.getByRole('button', { name: '登 录' }).click()
-    await expect(topPage(page)).toHaveAttribute('data-page', 'pages/mine/mine', { timeout: 1500 })
-  }).toPass()
+    if ((await topPage(page).getAttribute('data-page')) === 'pages/login/login') await button.click({ timeout: 1000 }).catch(() => {})
+    await expect(topPage(page)).toHaveAttribute('data-page', 'pages/mine/mine', { timeout: 3000 })
+  }).toPass({ timeout: 20_000 })
   await expect(topPage(page).locator('[data-test="mine-name"]')).toHaveText(student.nickname)
 }
 
