@@ -110,7 +110,7 @@ describe('opening', () => {
   })
 })
 
-it('drops a playlist that arrives after the account changed, and ends the loading screen', async () => {
+it('drops a playlist that arrives after the account changed and shows the failure screen, not the empty one', async () => {
   const { platform, state, player, store } = setup([audioItem('a')])
   const gate = platform.http.deferOnce(PATH)
   const opening = player.open()
@@ -119,6 +119,8 @@ it('drops a playlist that arrives after the account changed, and ends the loadin
   await opening
   expect(state.loading).toBe(false)
   expect(state.mediaList).toEqual([])
+  expect(state.loadFailed).toBe(true)
+  expect(platform.ui.toastTitles()).toEqual([])
 })
 
 describe('the refresh before playback', () => {
@@ -214,6 +216,23 @@ describe('playing from the device', () => {
     expect(next.fetches() - before).toBe(1)
     expect(state.cachedSourceUrl).toBe('')
   })
+})
+
+it('starts one download per cache key, also for two rows that share a file id', async () => {
+  const shared = (title: string) => ({ fileId: 'f1', title, mediaType: 'audio', url: 'https://media.test/f1.mp3' })
+  const { platform, player } = setup([shared('一'), shared('二')])
+  platform.files.host('https://media.test/f1.mp3', 1000)
+  platform.files.holdDownloads()
+  await player.open()
+  player.toggleAudio()
+  await settle(platform)
+  platform.media.lastPlayer()!.emit('play')
+  await player.select(1)
+  await settle(platform)
+  platform.media.lastPlayer()!.emit('play')
+  expect(platform.files.downloads).toHaveLength(1)
+  platform.files.releaseDownloads()
+  await settle(platform)
 })
 
 describe('sources', () => {

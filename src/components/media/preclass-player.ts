@@ -4,7 +4,7 @@
 // a reactive object) and forwards the video view's events.
 import type { ApiClient, ApiEnvelope } from '@/common/api-client'
 import type { LoadEnd } from '@/components/frame/use-scoped-load'
-import type { MediaCache, MediaCacheContext } from '@/common/media-cache'
+import { buildCacheKey, type MediaCache, type MediaCacheContext } from '@/common/media-cache'
 import {
   CANPLAY_DELAY_MS,
   MEDIA_SOURCE_STALE_MS,
@@ -149,7 +149,7 @@ export function createPreclassPlayer(deps: PlayerDeps) {
     const url = playbackAddress()
     if (state.cachedSourceUrl || !/^https?:\/\//i.test(url)) return
     const context = cacheContext()
-    const key = `${context.scene}|${context.orderId}|${keyOf(state.currentIndex)}`
+    const key = buildCacheKey(context)
     if (downloads.has(key)) return
     downloads.add(key)
     void deps.cache
@@ -173,8 +173,14 @@ export function createPreclassPlayer(deps: PlayerDeps) {
     if (disposed) return false
     state.loading = false
     state.refreshingMedia = false
-    // an answer for a replaced account, or one overtaken by a later load, changes nothing
-    if (!end.applied) return false
+    if (!end.applied) {
+      // An answer for a replaced account is a failure (a silent one); one overtaken by a later load changes nothing.
+      if (end.reason === 'account') {
+        state.mediaNeedsRefreshBeforePlayback = true
+        if (showLoading) state.loadFailed = true
+      }
+      return false
+    }
     const outcome = end.outcome
     if (outcome.kind === 'result') {
       const data = isRecord(outcome.value.data) ? outcome.value.data : {}
