@@ -115,6 +115,20 @@ async function pinch(page: Page, selector: string, from: number, to: number) {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
 }
 
+/** The student uploads a 12 s video on the open course page; the clock moves past its 8 s of processing. Its asset id. */
+async function uploadReadyVideo(page: Page, control: Control, api: ReturnType<typeof backend>, clockMs: number): Promise<string> {
+  const chooser = page.waitForEvent('filechooser')
+  const homework = topPage(page).locator('[data-test="homework-post_class"]')
+  await homework.locator('[data-test="video-add"]').click()
+  await (await chooser).setFiles({ name: 'reading.webm', mimeType: 'video/webm', buffer: readFileSync('server/media/lesson-video.webm') })
+  await expect(homework.locator('[data-test="video-item"]')).toHaveCount(1, { timeout: 20_000 })
+  await control.shiftClock(clockMs)
+  await page.reload()
+  await expect(homework.locator('[data-test="video-state"]')).toHaveCount(0)
+  const detail = (await api.orderDetail(VIDEO_LESSON)) as { homeworks: { postClass: { attachments: Array<{ video?: { asset_id: string } }> } } }
+  return detail.homeworks.postClass.attachments.find((a) => a.video)!.video!.asset_id
+}
+
 test.describe('homework media preview', () => {
   test('a homework picture opens in the preview and zooms with two fingers; back closes the preview first', async ({ page, accounts, baseURL }) => {
     const { api } = await openLesson(page, baseURL, accounts[0], PICTURE_LESSON)
@@ -145,20 +159,11 @@ test.describe('homework media preview', () => {
 
   test('a homework video plays; after its address expires playback goes on from the same position with a fresh address', async ({ page, accounts, baseURL, control }) => {
     const { base, token, api } = await openLesson(page, baseURL, accounts[0], VIDEO_LESSON)
-    // the student uploads a 12 s video; the stand-in processes it for 8 s
-    const chooser = page.waitForEvent('filechooser')
     const homework = topPage(page).locator('[data-test="homework-post_class"]')
-    await homework.locator('[data-test="video-add"]').click()
-    await (await chooser).setFiles({ name: 'reading.webm', mimeType: 'video/webm', buffer: readFileSync('server/media/lesson-video.webm') })
-    await expect(homework.locator('[data-test="video-item"]')).toHaveCount(1, { timeout: 20_000 })
     let clock = 10_000
-    await control.shiftClock(clock)
-    await page.reload()
-    await expect(homework.locator('[data-test="video-state"]')).toHaveCount(0)
+    const assetId = await uploadReadyVideo(page, control, api, clock)
 
     // its address, to slow the first download and cut it after about 3 s of video
-    const detail = (await api.orderDetail(VIDEO_LESSON)) as { homeworks: { postClass: { attachments: Array<{ video?: { asset_id: string } }> } } }
-    const assetId = detail.homeworks.postClass.attachments.find((a) => a.video)!.video!.asset_id
     const answer = await fetch(`${base}/web${PLAY}`, { method: 'POST', headers: { token, 'content-type': 'application/x-www-form-urlencoded' }, body: `assetId=${encodeURIComponent(assetId)}` })
     const mediaPath = new URL(((await answer.json()) as { data: { url: string } }).data.url).pathname.replace(/^\/web/, '')
     await control.fault({ path: mediaPath, responseBytesPerSecond: 40_000, cutResponseAfterBytes: 120_000, times: 1 })
@@ -181,5 +186,29 @@ test.describe('homework media preview', () => {
     await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime)).toBeGreaterThan(reached + 0.5)
     expect((await control.requestLog()).filter((r) => r.path === PLAY).length - playsBefore).toBe(2)
     await expect(page.getByRole('dialog', { name: '作业附件预览' }).getByText('播放中断，请重新加载')).toHaveCount(0)
+  })
+
+  test('the homework video page plays a video by its asset id and its close button leaves it', async ({ page, accounts, baseURL, control }) => {
+    const { api } = await openLesson(page, baseURL, accounts[0], VIDEO_LESSON)
+    const assetId = await uploadReadyVideo(page, control, api, 10_000)
+    const playsBefore = (await control.requestLog()).filter((r) => r.path === PLAY).length
+
+    await openApp(page, '/pages/timetable/homework-video-preview')
+    const videoPage = topPage(page)
+    await expect(videoPage.locator('.title-bar')).toContainText('作业视频')
+    await expect(videoPage.getByText('视频地址无效')).toBeVisible()
+    await expect(videoPage.getByRole('button', { name: '重新加载' })).toBeEnabled()
+
+    await openApp(page, `/pages/timetable/homework-video-preview?assetId=${encodeURIComponent(assetId)}`)
+    const video = videoPage.locator('[data-test="homework-video"]')
+    await expect(video).toBeVisible()
+    await expect(videoPage.getByRole('button', { name: '重新加载' })).toHaveCount(0)
+    await video.evaluate((v: HTMLVideoElement) => v.play())
+    await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 10_000 }).toBeGreaterThan(0.5)
+    expect((await control.requestLog()).filter((r) => r.path === PLAY).length - playsBefore).toBe(1)
+
+    // opened by its address, the page has nothing to go back to: the close button goes home
+    await videoPage.getByRole('button', { name: '关闭预览，返回课程' }).click()
+    await expect(topPage(page)).toHaveAttribute('data-page', 'pages/discover/discover')
   })
 })
