@@ -1,7 +1,9 @@
-// Benchmarks: page start of the home with latency injected on every route;
-// the assessment answer edit; an authenticated read under a sign-in flood; the
-// memory of a 100 MB homework upload on the server and in the page. Run with `npm run bench` (all parts) or
-// `npm run bench -- <part>...`; needs a built app (dist/) and Debian's chromium.
+// Benchmarks: the start on a phone profile beside a floor page (bench/start.ts);
+// the home's requests with latency injected on every route; the assessment answer
+// edit; an authenticated read under a sign-in flood; the memory of a 100 MB
+// homework upload on the server and in the page. Run with `npm run bench` (all
+// parts) or `npm run bench -- <part>...`; needs Debian's chromium. The start part
+// builds the app and the floor page; the others build the app when dist/ is missing.
 import { chromium } from 'playwright-core'
 import { existsSync } from 'node:fs'
 import { execFileSync } from 'node:child_process'
@@ -10,6 +12,7 @@ import { Control } from '../e2e/support/control'
 import { chromiumPath } from '../e2e/support/chromium'
 import { assessmentEditBench } from './assessment-edit'
 import { signInFloodBench } from './sign-in-flood'
+import { startBench } from './start'
 
 const LATENCY_MS = 400
 const RUNS = Number(process.env.BENCH_RUNS ?? 7)
@@ -31,7 +34,7 @@ async function main() {
   const server = await startServer()
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
+    args: BROWSER_ARGS,
   })
   try {
     const control = new Control(server.url, server.secret)
@@ -64,13 +67,22 @@ async function main() {
   }
 }
 
-const BROWSER_ARGS = ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])]
+const BROWSER_ARGS = ['--disable-gpu', '--disable-quic', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])]
 
 async function assessmentEdit() {
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: BROWSER_ARGS })
   try {
     // Every request of this part is answered inside the browser; nothing reaches the network.
     if (!(await assessmentEditBench(browser, 'http://127.0.0.1:9'))) process.exitCode = 1
+  } finally {
+    await browser.close()
+  }
+}
+
+async function start() {
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: BROWSER_ARGS })
+  try {
+    await startBench(browser, Math.max(5, Number(process.env.BENCH_START_RUNS ?? 7)))
   } finally {
     await browser.close()
   }
@@ -95,7 +107,15 @@ async function homeworkUpload() {
   if (!(await printHomeworkUploadBench())) process.exitCode = 1
 }
 
-const PARTS: Record<string, () => Promise<void>> = { home: main, 'assessment-edit': assessmentEdit, 'sign-in-flood': signInFlood, 'media-cache': mediaCache, 'pdf-first-page': pdfFirstPage, 'homework-upload': homeworkUpload }
+const PARTS: Record<string, () => Promise<void>> = {
+  start,
+  home: main,
+  'assessment-edit': assessmentEdit,
+  'sign-in-flood': signInFlood,
+  'media-cache': mediaCache,
+  'pdf-first-page': pdfFirstPage,
+  'homework-upload': homeworkUpload,
+}
 const wanted = process.argv.slice(2)
 for (const name of wanted) if (!PARTS[name]) throw new Error(`unknown benchmark part ${name}; parts: ${Object.keys(PARTS).join(', ')}`)
 for (const [name, part] of Object.entries(PARTS)) if (wanted.length === 0 || wanted.includes(name)) await part()

@@ -1,5 +1,5 @@
 // Boots the stand-in back end: database under DATA_DIR, the built app from
-// ./dist when present, the API under /web.
+// ./dist (or STATIC_DIR) when present, the API under /web.
 import { existsSync, mkdirSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { buildApp } from './app'
@@ -12,7 +12,8 @@ const host = process.env.HOST || '127.0.0.1'
 const port = Number(process.env.PORT || 8080)
 const dataDir = resolve(process.env.DATA_DIR || './data')
 const testControl = process.env.TEST_CONTROL === '1'
-const distDir = resolve('dist')
+// The built app to serve; the start benchmark points it at its floor page.
+const distDir = resolve(process.env.STATIC_DIR || 'dist')
 
 if (!Number.isInteger(port) || port < 0 || port > 65535) {
   console.error(`PORT must be a port number, got ${process.env.PORT}`)
@@ -60,7 +61,7 @@ process.once('SIGTERM', () => void shutdown('SIGTERM'))
 try {
   const address = await app.listen({ host, port })
   console.log(`Corvena stand-in back end at ${address} (API ${address}/web)`)
-  if (!existsSync(join(distDir, 'index.html'))) console.log('No built app in ./dist; serving the API only.')
+  if (!existsSync(join(distDir, 'index.html'))) console.log(`No built app in ${distDir}; serving the API only.`)
   if (app.testControl) {
     console.log(`Test control surface at ${address}/__test__ (loopback only)`)
     // The browser tests read it from here; every call must carry it.
