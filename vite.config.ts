@@ -6,7 +6,8 @@ import AutoImport from 'unplugin-auto-import/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
 import pkg from './package.json' with { type: 'json' }
-import { cpSync, createReadStream, existsSync, statSync } from 'node:fs'
+import { precompressed } from './scripts/vite-precompressed'
+import { cpSync, createReadStream, existsSync, readFileSync, statSync } from 'node:fs'
 import { join, normalize, resolve, sep } from 'node:path'
 
 // Vant's icon font names a remote fallback beside its inlined copy; the app
@@ -68,8 +69,16 @@ function pdfRendererFiles(): Plugin {
         createReadStream(file).pipe(res)
       })
     },
+    // The scripts go through the bundle, so that their compressed copies are made with the app's.
+    generateBundle() {
+      for (const [from, to] of FILES) {
+        if (to.endsWith('.mjs')) this.emitFile({ type: 'asset', fileName: `${PDF_RENDERER_DIR}/${to}`, source: readFileSync(join(PKG, from)) })
+      }
+    },
     writeBundle() {
-      for (const [from, to] of FILES) cpSync(join(PKG, from), join(outDir, PDF_RENDERER_DIR, to), { recursive: true })
+      for (const [from, to] of FILES) {
+        if (!to.endsWith('.mjs')) cpSync(join(PKG, from), join(outDir, PDF_RENDERER_DIR, to), { recursive: true })
+      }
     },
   }
 }
@@ -82,6 +91,7 @@ export default defineConfig({
     vue(),
     AutoImport({ resolvers: [VantResolver()], dts: 'auto-imports.d.ts' }),
     Components({ resolvers: [VantResolver()], dts: 'components.d.ts', dirs: [] }),
+    precompressed(),
   ],
   define: {
     __APP_VERSION_NAME__: JSON.stringify(pkg.version),

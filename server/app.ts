@@ -1,7 +1,6 @@
 // Builds the stand-in back end. Order: external plugins and cross-cutting hooks,
 // then the database and repositories, then the routes. Booting is main.ts's job.
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
-import fastifyStatic from '@fastify/static'
 import multipart from '@fastify/multipart'
 import './context'
 import { DEFAULT_DATA_DIR } from './lib/file-store'
@@ -20,6 +19,8 @@ import auth from './plugins/auth'
 import avatarLinks from './plugins/avatar-links'
 import limitsPlugin from './plugins/limits'
 import faults from './plugins/faults'
+import appFiles from './plugins/app-files'
+import { API_COMPRESSION, compress } from './plugins/api-compression'
 import testControlRoutes from './routes/test-control'
 import { API_BASE, API_ROUTES } from './routes'
 
@@ -115,13 +116,14 @@ export function buildApp(options: BuildAppOptions = {}): FastifyInstance {
 
   app.register(
     async (api) => {
+      api.register(compress, API_COMPRESSION)
       for (const { prefix, plugin } of API_ROUTES) api.register(plugin, { prefix })
     },
     { prefix: API_BASE },
   )
   if (testControl) app.register(testControlRoutes, { prefix: '/__test__', state: testControl })
   if (options.staticDir) {
-    app.register(fastifyStatic, { root: options.staticDir, prefix: '/', index: ['index.html'] })
+    app.register(appFiles, { root: options.staticDir })
   }
   return app
 }

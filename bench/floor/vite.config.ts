@@ -2,6 +2,7 @@
 // on-demand Vant set-up as the app. Not part of the app's build.
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { precompressed } from '../../scripts/vite-precompressed'
 import Components from 'unplugin-vue-components/vite'
 import AutoImport from 'unplugin-auto-import/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
@@ -16,6 +17,7 @@ export default defineConfig({
     vue(),
     AutoImport({ resolvers: [VantResolver()], dts: false }),
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
+    precompressed(),
   ],
   build: { outDir: 'dist', emptyOutDir: true, target: 'es2020' },
   logLevel: 'warn',
