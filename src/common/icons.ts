@@ -1,10 +1,13 @@
 // The app's own icon set: a read-only table from icon name to drawing, and
-// the SVG picture that the icon component shows for a name.
+// the SVG picture that the icon component shows for a name. The component
+// itself does not load this table: each page's code carries the drawings it
+// names (see components/icons/icon-set.ts).
 
 import { ICON_NAMES, iconTableText, type IconName, type IconRecord } from './icon-names'
 import { ICON_TABLE, ICON_TABLE_DIGEST } from './icon-paths.generated'
+import { iconPictureUrl, iconSizeCss, iconSvgText } from './icon-picture'
 
-export { ICON_NAMES, iconTableText, type IconName, type IconRecord }
+export { ICON_NAMES, iconTableText, iconSizeCss, iconSvgText, type IconName, type IconRecord }
 
 function freezeRecord(record: IconRecord): IconRecord {
   return Object.freeze({ ...record, paths: Object.freeze([...record.paths]) })
@@ -26,29 +29,9 @@ export function getIcon(name: unknown): IconRecord | null {
   return isIconName(name) ? ICONS[name] : null
 }
 
-function escapeAttribute(text: string): string {
-  return text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;')
-}
-
-/** The SVG text of a record, filled with `color`. */
-export function iconSvgText(record: IconRecord, color = 'currentColor'): string {
-  const fill = escapeAttribute(color || 'currentColor')
-  const rule = record.fillRule ? ` fill-rule="${record.fillRule}" clip-rule="${record.fillRule}"` : ''
-  const paths = record.paths.map((d) => `<path d="${escapeAttribute(d)}"${rule}/>`).join('')
-  return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="${escapeAttribute(record.viewBox)}" fill="${fill}">${paths}</svg>`
-}
-
 /** The picture of a name as a data address, or "" for an unknown name. */
 export function iconDataUrl(name: unknown, color = 'currentColor'): string {
   const record = getIcon(name)
-  return record ? 'data:image/svg+xml,' + encodeURIComponent(iconSvgText(record, color)) : ''
+  return record ? iconPictureUrl(record, color) : ''
 }
 
-/**
- * CSS length of an icon size: a number, or a text of digits with an optional
- * decimal part, means pixels; any other text is used as it stands.
- */
-export function iconSizeCss(size: number | string): string {
-  if (typeof size === 'number') return `${size}px`
-  return /^\d+(\.\d+)?$/.test(size) ? `${size}px` : size
-}

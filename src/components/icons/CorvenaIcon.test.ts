@@ -1,9 +1,12 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import CorvenaIcon from './CorvenaIcon.vue'
 import MaterialSymbol from './MaterialSymbol.vue'
 import { ICONS } from '@/common/icons'
+import { SYMBOL_PATHS, SYMBOL_VIEW_BOX as GENERATED_BOX } from './symbol-paths.generated'
+import { SYMBOL_VIEW_BOX } from './icon-set'
+import { iconsNamedIn } from '../../../scripts/vite-icons'
 
 const svgOf = (src: string | undefined) => decodeURIComponent((src ?? '').replace('data:image/svg+xml,', ''))
 
@@ -63,5 +66,38 @@ describe('MaterialSymbol', () => {
 
   it('shows nothing for a symbol the app does not ship', () => {
     expect(mount(MaterialSymbol, { props: { name: 'constructor' } }).find('svg').exists()).toBe(false)
+  })
+})
+
+describe('icons a page brings', () => {
+  // Made at run time, so that the build finds neither name in this file.
+  const late = (...parts: string[]) => parts.join('')
+
+  it('still draws an icon no module names, once the whole table has come', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const name = late('wal', 'let')
+    const wrapper = mount(CorvenaIcon, { props: { name } })
+    await vi.waitFor(async () => {
+      await wrapper.vm.$nextTick()
+      expect(svgOf(wrapper.get('img').attributes('src'))).toContain(ICONS.wallet.paths[0])
+    })
+    const symbol = mount(MaterialSymbol, { props: { name: late('for', 'um') } })
+    await vi.waitFor(async () => {
+      await wrapper.vm.$nextTick()
+      expect(symbol.get('path').attributes('d')).toBe(SYMBOL_PATHS.forum)
+    })
+  })
+
+  it('are found in the code by their names, with the drawings of the registry', () => {
+    const code = `h(CorvenaIcon, { name: "notification" }); const icon = 'account_tree'; t(\`chevron-right\`); x = "no-such-icon"`
+    const { app, symbols } = iconsNamedIn(code)
+    expect(app).toEqual({ notification: ICONS.notification })
+    expect(symbols).toEqual({ account_tree: SYMBOL_PATHS.account_tree })
+    const all = iconsNamedIn(Object.keys(ICONS).map((n) => JSON.stringify(n)).join(';'))
+    expect(all.app).toEqual({ ...ICONS })
+  })
+
+  it('are drawn in the box of the symbol table', () => {
+    expect(SYMBOL_VIEW_BOX).toBe(GENERATED_BOX)
   })
 })
