@@ -1,7 +1,6 @@
 import { nextTick, reactive } from 'vue'
-import { showToast, closeToast, showLoadingToast, showDialog, showConfirmDialog } from 'vant'
+import { showToast, closeToast, showLoadingToast } from 'vant/es/toast'
 import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
 import { nameOpenDialogs, rememberFocus } from './dialog-a11y'
 import type { ActionSheetOptions, DatePickerOptions, FeedbackUi, ModalOptions, PickerOptions } from '../types'
 
@@ -13,6 +12,13 @@ export const sheetState = reactive({
 })
 
 let loadingOpen = false
+let dialogKit: Promise<typeof import('./dialog-kit')> | null = null
+/** The dialog's code, asked for when a dialog first opens. */
+const loadDialogKit = () =>
+  (dialogKit ??= import('./dialog-kit').catch((error: unknown) => {
+    dialogKit = null
+    throw error
+  }))
 /** Vant shows one dialog at a time: a newer one answers the older as cancelled. */
 let openModal: ((result: { confirm: boolean; cancel: boolean }) => void) | null = null
 
@@ -46,10 +52,17 @@ export function webUi(): FeedbackUi {
           resolve(result)
         }
         openModal = answer
-        const shown = options.showCancel === false ? showDialog(base) : showConfirmDialog(base)
-        void nextTick(() => nameOpenDialogs())
-        shown.then(
-          () => answer({ confirm: true, cancel: false }),
+        // A dialog answered before the code came stays closed.
+        loadDialogKit().then(
+          (kit) => {
+            if (done) return
+            const shown = options.showCancel === false ? kit.showDialog(base) : kit.showConfirmDialog(base)
+            void nextTick(() => nameOpenDialogs())
+            shown.then(
+              () => answer({ confirm: true, cancel: false }),
+              () => answer({ confirm: false, cancel: true }),
+            )
+          },
           () => answer({ confirm: false, cancel: true }),
         )
       })
