@@ -6,7 +6,11 @@ import AutoImport from 'unplugin-auto-import/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
 import pkg from './package.json' with { type: 'json' }
-import { precompressed } from './scripts/vite-precompressed'
+import { precompressed } from './scripts/vite-precompressed.ts'
+import { startChunk } from './scripts/vite-start-chunk.ts'
+import { iconsPerModule } from './scripts/vite-icons.ts'
+import { VitePWA } from 'vite-plugin-pwa'
+import { vantIconFont } from './scripts/vite-vant-icon-font.ts'
 import { cpSync, createReadStream, existsSync, readFileSync, statSync } from 'node:fs'
 import { join, normalize, resolve, sep } from 'node:path'
 
@@ -83,14 +87,87 @@ function pdfRendererFiles(): Plugin {
   }
 }
 
+/**
+ * The UI kit's parts on demand, each from its own folder ("vant/es/pull-refresh")
+ * rather than from the kit's index, so that the build sees which parts a module
+ * takes (the start chunk is made of them).
+ */
+function VantParts(): ReturnType<typeof VantResolver> {
+  const kit = VantResolver()
+  return {
+    type: kit.type,
+    resolve(name: string) {
+      const found = kit.resolve(name)
+      if (found && typeof found === 'object' && found.sideEffects) {
+        return { ...found, from: String(found.sideEffects).replace(/\/style\/index$/, '') }
+      }
+      return found
+    },
+  }
+}
+
+/**
+ * The app shell for repeat starts: a service worker that keeps the app's own
+ * files (never an API answer, a media file, the settings file or the test
+ * control surface: nothing but the files of this build is cached or answered
+ * by it), and the web app manifest. A new build's worker takes over as soon as
+ * it has cached that build, so the next start runs the new build whole; a page
+ * still running the old one reloads when a file of it is gone (main.ts).
+ */
+function appShell() {
+  return VitePWA({
+    registerType: 'autoUpdate',
+    // Registered by the app once its start is over (src/app/app-shell.ts).
+    injectRegister: false,
+    includeAssets: ['icons/apple-touch-icon.png'],
+    manifest: {
+      name: 'Corvena在线1对1',
+      short_name: 'Corvena',
+      description: 'Corvena在线1对1 学生端',
+      lang: 'zh-CN',
+      start_url: './',
+      scope: './',
+      display: 'standalone',
+      orientation: 'any',
+      background_color: '#FDFCFB',
+      theme_color: '#FDF9F7',
+      icons: [
+        { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+        { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+        { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        { src: 'icons/app-icon.svg', sizes: 'any', type: 'image/svg+xml' },
+      ],
+    },
+    workbox: {
+      globPatterns: ['**/*.{js,css,html,svg,png,webmanifest}'],
+      // The PDF renderer (megabytes) comes when a PDF is opened; the settings file is read anew at every start.
+      globIgnores: ['**/static/pdfjs/**', 'app-config.json'],
+      // Only the files of the build: no address is answered with index.html, nothing is cached at run time.
+      navigateFallback: null,
+      runtimeCaching: [],
+      cleanupOutdatedCaches: true,
+      maximumFileSizeToCacheInBytes: 1024 * 1024,
+    },
+  })
+}
+
+const start = startChunk({
+  start: 'src/app/start-app.ts',
+  entries: ['src/app/main.ts', 'src/hybrid/html/pdf-viewer/main.ts'],
+})
+
 export default defineConfig({
   base: './',
   plugins: [
     dropRemoteFonts(),
+    vantIconFont(),
     pdfRendererFiles(),
+    start.plugin,
     vue(),
-    AutoImport({ resolvers: [VantResolver()], dts: 'auto-imports.d.ts' }),
-    Components({ resolvers: [VantResolver()], dts: 'components.d.ts', dirs: [] }),
+    iconsPerModule(),
+    AutoImport({ resolvers: [VantParts()], dts: 'auto-imports.d.ts' }),
+    Components({ resolvers: [VantParts()], dts: 'components.d.ts', dirs: [] }),
+    appShell(),
     precompressed(),
   ],
   define: {
@@ -109,6 +186,8 @@ export default defineConfig({
         main: fileURLToPath(new URL('./index.html', import.meta.url)),
         pdfViewer: fileURLToPath(new URL('./src/hybrid/html/pdf-viewer/index.html', import.meta.url)),
       },
+      output: { codeSplitting: { groups: [start.group], inlineChunks: { maxSize: 6 * 1024 } } },
+      preserveEntrySignatures: false,
     },
   },
   server: {

@@ -94,12 +94,16 @@ function watchNetwork(cdp: CDPSession) {
   let bytes = 0
   let requests = 0
   let lastChange = Date.now()
+  // Pictures and fonts written into the code (data: addresses) cross no wire.
+  const local = (url: string) => /^(data|blob):/.test(url)
   cdp.on('Network.requestWillBeSent', (e) => {
+    if (local(e.request.url)) return
     if (!inFlight.has(e.requestId)) requests++
     inFlight.add(e.requestId)
     lastChange = Date.now()
   })
   cdp.on('Network.loadingFinished', (e) => {
+    if (!inFlight.has(e.requestId)) return
     bytes += e.encodedDataLength
     inFlight.delete(e.requestId)
     lastChange = Date.now()

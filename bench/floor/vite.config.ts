@@ -2,7 +2,7 @@
 // on-demand Vant set-up as the app. Not part of the app's build.
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
-import { precompressed } from '../../scripts/vite-precompressed'
+import { precompressed } from '../../scripts/vite-precompressed.ts'
 import Components from 'unplugin-vue-components/vite'
 import AutoImport from 'unplugin-auto-import/vite'
 import { VantResolver } from '@vant/auto-import-resolver'

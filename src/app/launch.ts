@@ -14,7 +14,14 @@ export interface LaunchDeps {
 export function launch(deps: LaunchDeps): void {
   const { platform } = deps
   const log = deps.log ?? ((m: string, d?: unknown) => console.info(m, d))
-  void checkUpdate({ platform, api: deps.api, updateHost: deps.updateHost }).catch((e) => log('update check failed', e))
+  // The update host is read when the answer arrives: the settings file may come after the launch.
+  void checkUpdate({
+    platform,
+    api: deps.api,
+    get updateHost() {
+      return deps.updateHost
+    },
+  }).catch((e) => log('update check failed', e))
   onNetwork(platform)
   platform.runtime.registerPush((message) => log('push message', message))
   clearBadgeNumber(platform)

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { Navigator, parseQuery, resolveUrl, type HistoryAdapter, type HistoryState, type PageTable } from './navigator'
+import { Navigator, parseQuery, resolveUrl, type HistoryAdapter, type HistoryState, type PageInstance, type PageTable } from './navigator'
 import type { PageDef } from './pages'
 
 /** A browser history in memory: go() reports its popstate later, as browsers do. */
@@ -265,5 +265,101 @@ describe('history in step with the stack', () => {
     expect(routes(nav)).toEqual(['pages/mine/mine', 'pages/inbox/inbox'])
     expect(history.entries.map((e) => e.url)).toEqual(['/pages/mine/mine', '/pages/inbox/inbox'])
     expect(history.index()).toBe(1)
+  })
+})
+
+describe('a start with the login page over the entry page', () => {
+  /** The entry page's code held back until the test lets it arrive. */
+  function heldTable() {
+    let release!: () => void
+    const arrived = new Promise<void>((r) => (release = r))
+    const loads: string[] = []
+    const held: PageTable = {
+      find(p) {
+        const found = table.find(p)
+        if (!found) return undefined
+        return {
+          ...found,
+          load: async () => {
+            loads.push(found.path)
+            if (found.path === 'pages/discover/discover') await arrived
+            return found.load()
+          },
+        }
+      },
+      isTab: table.isTab,
+    }
+    return { held, loads, release }
+  }
+
+  function recordLifecycle(page: PageInstance): string[] {
+    const calls: string[] = []
+    page.hooks.load.push(() => calls.push('load'))
+    page.hooks.show.push(() => calls.push('show'))
+    page.hooks.hide.push(() => calls.push('hide'))
+    return calls
+  }
+
+  async function coveredStart() {
+    const history = fakeHistory('')
+    const { held, loads, release } = heldTable()
+    const later: Array<() => void> = []
+    const nav = new Navigator({ history, table: held, entryPage: 'pages/discover/discover', later: (task) => later.push(task) })
+    await nav.start({ cover: { route: 'pages/login/login', queryText: '' } })
+    return { nav, history, loads, release, later }
+  }
+
+  it('shows the login page before the entry page has even asked for its code; the stack and history are as after opening it', async () => {
+    const { nav, history, loads, later } = await coveredStart()
+    expect(routes(nav)).toEqual(['pages/discover/discover', 'pages/login/login'])
+    expect(nav.top!.component.value).not.toBeNull()
+    expect(nav.stack[0]!.component.value).toBeNull()
+    expect(loads).toEqual(['pages/login/login'])
+    expect(history.entries.map((e) => e.url)).toEqual(['/pages/discover/discover', '/pages/login/login'])
+    expect(history.index()).toBe(1)
+    later.forEach((task) => task())
+    expect(loads).toEqual(['pages/login/login', 'pages/discover/discover'])
+  })
+
+  it('runs the entry page as if it had opened the login page itself: load, show, hide, and show again on back', async () => {
+    const { nav, history, release, later } = await coveredStart()
+    const login = nav.top!
+    nav.pageMounted(login)
+    const home = nav.stack[0]!
+    const calls = recordLifecycle(home)
+    later.forEach((task) => task())
+    release()
+    await vi.waitFor(() => expect(home.component.value).not.toBeNull())
+    nav.pageMounted(home)
+    expect(calls).toEqual(['load', 'show', 'hide'])
+    history.userBack()
+    expect(routes(nav)).toEqual(['pages/discover/discover'])
+    expect(calls).toEqual(['load', 'show', 'hide', 'show'])
+  })
+
+  it('a back before the entry page code has come shows it once the code is in', async () => {
+    const { nav, history, release, later } = await coveredStart()
+    nav.pageMounted(nav.top!)
+    history.userBack()
+    expect(routes(nav)).toEqual(['pages/discover/discover'])
+    const home = nav.top!
+    const calls = recordLifecycle(home)
+    later.forEach((task) => task())
+    release()
+    await vi.waitFor(() => expect(home.component.value).not.toBeNull())
+    nav.pageMounted(home)
+    expect(calls).toEqual(['load', 'show'])
+  })
+
+  it('code that comes after the page was closed is not put in', async () => {
+    const { nav, history, release, later } = await coveredStart()
+    const home = nav.stack[0]!
+    await nav.reLaunch({ url: '/pages/mine/mine' })
+    history.flush()
+    later.forEach((task) => task())
+    release()
+    await new Promise((r) => setTimeout(r, 0))
+    expect(home.component.value).toBeNull()
+    expect(routes(nav)).toEqual(['pages/mine/mine'])
   })
 })

@@ -4,6 +4,9 @@
 import { shallowReactive, shallowRef, ref, markRaw, type Component, type ShallowRef, type Ref } from 'vue'
 import type { Navigation, NavigateOptions, PageEntry } from '../platform/types'
 import { findPage, isTabPage, type PageDef } from './pages'
+import { buildUrl, parseQuery, resolveUrl, startTarget } from './addresses'
+
+export { buildUrl, parseQuery, resolveUrl, startTarget }
 import type { PageHooks, BackPressEvent } from '../components/frame/page-context'
 
 export interface PageInstance {
@@ -19,6 +22,10 @@ export interface PageInstance {
   loaded: boolean
   /** Set when the page has been shown at least once after its load. */
   shown: boolean
+  /** Started beneath the login page, before its own code had arrived. */
+  coveredAtStart?: boolean
+  /** Closed: code that arrives late is not put in. */
+  closed?: boolean
 }
 
 /** The parts of window.history and location the stack uses. */
@@ -37,46 +44,10 @@ export interface HistoryState {
   index: number
 }
 
-export function parseQuery(text: string): Record<string, string> {
-  const query: Record<string, string> = {}
-  if (!text) return query
-  for (const part of text.split('&')) {
-    if (!part) continue
-    const eq = part.indexOf('=')
-    const rawKey = eq < 0 ? part : part.slice(0, eq)
-    const rawValue = eq < 0 ? '' : part.slice(eq + 1)
-    query[safeDecode(rawKey)] = safeDecode(rawValue)
-  }
-  return query
-}
-
-function safeDecode(text: string): string {
-  try {
-    return decodeURIComponent(text)
-  } catch {
-    return text
-  }
-}
-
-/** Resolves an absolute ("/pages/a/b?x=1") or relative ("../a/b?x=1") address
- * against the current page's route. */
-export function resolveUrl(url: string, currentRoute: string): { route: string; queryText: string } {
-  const q = url.indexOf('?')
-  const pathPart = q < 0 ? url : url.slice(0, q)
-  const queryText = q < 0 ? '' : url.slice(q + 1)
-  let route: string
-  if (pathPart.startsWith('/')) {
-    route = pathPart
-  } else {
-    const base = new URL('http://app/' + (currentRoute || ''))
-    route = new URL(pathPart, base).pathname
-  }
-  route = route.replace(/^\/+/, '').replace(/\/+$/, '')
-  return { route, queryText }
-}
-
-export function buildUrl(route: string, queryText: string): string {
-  return '/' + route + (queryText ? '?' + queryText : '')
+export interface StartOptions {
+  /** A page opened over the first one at once (the login page over a signed-out entry page). Its
+   * code is loaded first; the page beneath loads after it has shown. */
+  cover?: { route: string; queryText: string } | null
 }
 
 export interface PageTable {
@@ -91,6 +62,8 @@ export interface NavigatorOptions {
   /** Wraps a loaded page component, e.g. to add its host. */
   onError?: (error: unknown) => void
   entryPage: string
+  /** Runs work that may wait until the screen has painted (the page beneath a cover). */
+  later?: (task: () => void) => void
 }
 
 let nextKey = 1
@@ -113,12 +86,14 @@ export class Navigator implements Navigation {
   private readonly entryPage: string
   private readonly onError: (error: unknown) => void
   private readonly table: PageTable
+  private readonly later: (task: () => void) => void
 
   constructor(options: NavigatorOptions) {
     this.history = options.history
     this.table = options.table ?? { find: findPage, isTab: isTabPage }
     this.entryPage = options.entryPage
     this.onError = options.onError ?? ((e) => console.error(e))
+    this.later = options.later ?? ((task) => setTimeout(task, 0))
     this.history.onPop((state) => this.handlePop(state))
   }
 
@@ -130,16 +105,28 @@ export class Navigator implements Navigation {
     return this.stack.map((p) => ({ route: p.route, query: { ...p.query } }))
   }
 
-  /** Opens the page named by the address bar, or the entry page. */
-  async start(): Promise<void> {
-    const url = this.history.currentUrl()
-    const { route, queryText } = resolveUrl(url || '/' + this.entryPage, '')
-    const target = this.table.find(route) ? { route, queryText } : { route: this.entryPage, queryText: '' }
-    const page = await this.create(target.route, target.queryText)
-    if (this.table.isTab(page.route)) this.tabs.set(page.route, page)
-    this.stack.push(page)
-    this.history.replace(this.state(0), page.url)
+  /** Opens the page named by the address bar, or the entry page; with a cover, that page over it. */
+  async start(options: StartOptions = {}): Promise<void> {
+    const target = startTarget(this.history.currentUrl(), this.table, this.entryPage)
+    const cover = options.cover && this.table.find(options.cover.route) ? options.cover : null
+    if (!cover) {
+      const page = await this.create(target.route, target.queryText)
+      if (this.table.isTab(page.route)) this.tabs.set(page.route, page)
+      this.stack.push(page)
+      this.history.replace(this.state(0), page.url)
+      this.showTop()
+      return
+    }
+    // The same stack and history as when the first page opens the cover itself.
+    const top = await this.create(cover.route, cover.queryText)
+    const base = this.prepare(target.route, target.queryText)
+    base.coveredAtStart = true
+    if (this.table.isTab(base.route)) this.tabs.set(base.route, base)
+    this.stack.push(base, top)
+    this.history.replace(this.state(0), base.url)
+    this.history.push(this.state(1), top.url)
     this.showTop()
+    this.later(() => void this.loadCode(base).catch(() => {}))
   }
 
   async navigateTo(options: NavigateOptions): Promise<void> {
@@ -252,9 +239,16 @@ export class Navigator implements Navigation {
   }
 
   private async create(route: string, queryText: string): Promise<PageInstance> {
+    const page = this.prepare(route, queryText)
+    await this.loadCode(page)
+    return page
+  }
+
+  /** A page instance whose code is still to be loaded. */
+  private prepare(route: string, queryText: string): PageInstance {
     const def = this.table.find(route)
     if (!def) throw new Error(`page not found: ${route}`)
-    const page: PageInstance = {
+    return {
       key: nextKey++,
       def,
       route: def.path,
@@ -266,14 +260,16 @@ export class Navigator implements Navigation {
       loaded: false,
       shown: false,
     }
+  }
+
+  private async loadCode(page: PageInstance): Promise<void> {
     try {
-      const mod = await def.load()
-      page.component.value = markRaw(mod.default)
+      const mod = await page.def.load()
+      if (!page.closed) page.component.value = markRaw(mod.default)
     } catch (error) {
       this.onError(error)
       throw error
     }
-    return page
   }
 
   private pop(delta: number, moveHistory: boolean): void {
@@ -343,8 +339,7 @@ export class Navigator implements Navigation {
     if (ours && s!.index! === current && this.addressShowsTop()) return
     // A forward move, or an entry from before a reload: open what the
     // address bar names on its own.
-    const url = this.history.currentUrl()
-    const { route, queryText } = resolveUrl(url || '/' + this.entryPage, '')
+    const { route, queryText } = resolveUrl(this.history.currentUrl() || '/' + this.entryPage, '')
     if (!this.table.find(route)) {
       void this.openEntryInstead()
       return
@@ -413,11 +408,18 @@ export class Navigator implements Navigation {
     if (page.loaded) return
     page.loaded = true
     for (const hook of page.hooks.load) this.safe(() => hook(page.query))
-    if (this.top === page) this.fire(page, 'show')
+    if (this.top === page) {
+      this.fire(page, 'show')
+    } else if (page.coveredAtStart) {
+      // As if it had shown and then opened the page over it itself.
+      this.fire(page, 'show')
+      this.fire(page, 'hide')
+    }
   }
 
   private unload(page: PageInstance): void {
     if (page.loaded) for (const hook of page.hooks.unload) this.safe(() => hook())
+    page.closed = true
     page.loaded = false
     page.component.value = null
   }

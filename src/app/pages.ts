@@ -1,6 +1,7 @@
 // The page table: every page of the app with its window options, in order.
 // Each page is its own lazily loaded chunk.
 import type { Component } from 'vue'
+import type { StartRequests } from '../common/prefetch'
 
 export type TitleBar = 'hidden' | 'shown' | 'white'
 
@@ -18,10 +19,22 @@ export interface PageDef {
   /** The soft keyboard shows no extra navigation bar. */
   hideKeyboardBar?: boolean
   load: () => Promise<{ default: Component }>
+  /** Signed out, the page opens the login page over itself at once: a start paints the login page first. */
+  coverSignedOut?: boolean
+  /** The requests of the page's first show, which a signed-in start sends before the page's code has run. */
+  startRequests?: () => Promise<{ default: StartRequests }>
 }
 
 export const PAGES: PageDef[] = [
-  { path: 'pages/discover/discover', title: '', pullDownRefresh: true, titleBar: 'hidden', load: () => import('../pages/discover/discover.vue') },
+  {
+    path: 'pages/discover/discover',
+    title: '',
+    pullDownRefresh: true,
+    titleBar: 'hidden',
+    load: () => import('../pages/discover/discover.vue'),
+    coverSignedOut: true,
+    startRequests: () => import('../pages/discover/start-requests'),
+  },
   { path: 'pages/discover/webview', title: '', pullDownRefresh: false, titleBar: 'shown', load: () => import('../pages/discover/webview.vue') },
   { path: 'pages/login/login', title: '', pullDownRefresh: false, titleBar: 'hidden', hideKeyboardBar: true, load: () => import('../pages/login/login.vue') },
   { path: 'pages/mine/mine', title: '', pullDownRefresh: false, titleBar: 'hidden', load: () => import('../pages/mine/mine.vue') },

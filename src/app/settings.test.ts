@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { DEFAULT_SETTINGS, loadRuntimeSettings, mergeSettings, resolveBaseUrl, sanitizeSettings, settingsFromEnv } from './settings'
+import { DEFAULT_SETTINGS, loadRuntimeSettings, mergeSettings, resolveBaseUrl, sanitizeSettings, settingsFromEnv, startSettings } from './settings'
 
 describe('settings', () => {
   it('layers run-time over build-time over defaults', () => {
@@ -23,5 +23,22 @@ describe('settings', () => {
 
   it('resolves a relative base URL against the page', () => {
     expect(resolveBaseUrl(DEFAULT_SETTINGS, 'http://127.0.0.1:8080/index.html#/pages/mine/mine').baseUrl).toBe('http://127.0.0.1:8080/web')
+  })
+
+  it('of a start are there at once and take the settings file when it arrives', async () => {
+    let arrive!: (file: Partial<typeof DEFAULT_SETTINGS>) => void
+    const file = new Promise<Partial<typeof DEFAULT_SETTINGS>>((r) => (arrive = r))
+    const { settings, ready } = startSettings({ VITE_FILING_TEXT: '沪ICP备1号' }, file, 'http://127.0.0.1:8080/index.html')
+    expect(settings.baseUrl).toBe('http://127.0.0.1:8080/web')
+    expect(settings.filingText).toBe('沪ICP备1号')
+    arrive({ baseUrl: 'https://api.example.com/web', privacyUrl: '/p.html' })
+    await ready
+    expect(settings).toMatchObject({ baseUrl: 'https://api.example.com/web', privacyUrl: '/p.html', filingText: '沪ICP备1号' })
+  })
+
+  it('of a start keep what they have when the settings file fails', async () => {
+    const { settings, ready } = startSettings({}, Promise.reject(new TypeError('offline')), 'http://127.0.0.1:8080/')
+    await ready
+    expect(settings).toEqual(resolveBaseUrl(DEFAULT_SETTINGS, 'http://127.0.0.1:8080/'))
   })
 })

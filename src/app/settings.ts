@@ -93,3 +93,24 @@ export async function loadRuntimeSettings(
     return {}
   }
 }
+
+export interface StartSettings {
+  /** Usable at once: build-time values over the defaults; the file's values are laid over them when it arrives. */
+  settings: AppSettings
+  /** Settles once the settings file has been read (or found missing or broken). */
+  ready: Promise<void>
+}
+
+/**
+ * The settings of a start that does not wait for app-config.json: the first
+ * paint needs none of it, and requests wait for `ready`.
+ */
+export function startSettings(env: Env, file: Promise<Partial<AppSettings>>, pageUrl: string): StartSettings {
+  const fromEnv = settingsFromEnv(env)
+  const settings = resolveBaseUrl(mergeSettings(fromEnv), pageUrl)
+  const ready = file.then(
+    (runtime) => void Object.assign(settings, resolveBaseUrl(mergeSettings(fromEnv, runtime), pageUrl)),
+    () => undefined,
+  )
+  return { settings, ready }
+}

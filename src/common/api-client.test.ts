@@ -99,6 +99,26 @@ describe('request basics', () => {
   })
 })
 
+describe('requests of a start', () => {
+  it('go out once the settings are read, to the base URL they name', async () => {
+    const platform = createMemoryPlatform({ pages: ['pages/mine/mine'] })
+    setActivePinia(createPinia())
+    const store = createAccountStore({ storage: platform.storage, now: () => platform.clock.now() })
+    store.login(member(12, 'tok12'))
+    let read!: () => void
+    const settings = { baseUrl: BASE, ready: new Promise<void>((r) => (read = r)) }
+    const api = createApiClient(platform, store, settings)
+    platform.http.reply('/order/info', ok({ id: 1 }))
+    const call = api.post('/order/info', {}, { token: true })
+    await platform.flush()
+    expect(platform.http.requests).toHaveLength(0)
+    settings.baseUrl = 'https://other.test/web'
+    read()
+    await expect(call).resolves.toMatchObject({ data: { id: 1 } })
+    expect(platform.http.lastRequest()).toMatchObject({ url: 'https://other.test/web/order/info', header: { token: 'tok12' } })
+  })
+})
+
 describe('login guard', () => {
   it('rejects signed-out token requests at once and opens the login page once', async () => {
     const { platform, api } = setup({ signedIn: null })

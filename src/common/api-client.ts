@@ -37,6 +37,7 @@ export function createApiClient(platform: Platform, store: ApiClientStore, setti
     store,
     toast,
     address: (path: string) => settings.baseUrl + path,
+    ready: settings.ready,
     accounts: createAccountChecks(store, loginExpired, openLoginPage),
     serverClock: createServerClock(() => platform.clock.monotonic()),
   }

@@ -166,6 +166,9 @@ export interface InboxClient {
 
 const OPTIONS = { token: true, rejectBusinessError: true } as const
 
+/** The unread count request, as the client sends it (a page's start may send it ahead). */
+export const UNREAD_COUNT_REQUEST = { method: 'GET', path: '/inbox/unread-count', data: {}, options: OPTIONS } as const
+
 const noop = () => {}
 
 /** The answer's data, or the whole answer when it carries none. */
@@ -187,7 +190,7 @@ function yieldData(call: ApiCall<ApiEnvelope<unknown>>): ApiCall<Record<string, 
 export function createInboxClient(api: ApiClient): InboxClient {
   return {
     messages: (query = {}) => yieldData(api.get('/inbox/messages', { ...query }, OPTIONS)),
-    unreadCount: () => yieldData(api.get('/inbox/unread-count', {}, OPTIONS)),
+    unreadCount: () => yieldData(api.get(UNREAD_COUNT_REQUEST.path, {}, OPTIONS)),
     read: (messageId) => yieldData(api.post('/inbox/read', { message_id: toNumber(messageId) }, OPTIONS)),
     readAll: () => yieldData(api.post('/inbox/read-all', {}, OPTIONS)),
   }

@@ -233,7 +233,8 @@ function readSource<T>(read: () => T | undefined): Partial<T> {
 export function createMemberOperateLogger(
   platform: OperateLogPlatform,
   store: OperateLogStore,
-  baseUrl: string,
+  /** The back end's base URL, or a function that reads it when a record goes out. */
+  baseUrl: string | (() => string),
   scheduler: OperateLogScheduler = zeroDelay,
   options: OperateLoggerOptions = {},
 ): MemberOperateLogger {
@@ -312,7 +313,7 @@ export function createMemberOperateLogger(
         }
         platform.http
           .request({
-            url: `${baseUrl}${OPERATE_LOG_PATH}`,
+            url: `${typeof baseUrl === 'function' ? baseUrl() : baseUrl}${OPERATE_LOG_PATH}`,
             method: 'POST',
             header: { 'content-type': 'application/x-www-form-urlencoded', token: record.token },
             timeout: OPERATE_LOG_TIMEOUT_MS,

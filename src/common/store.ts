@@ -26,12 +26,9 @@ import {
   type MemberInfo,
   type TokenInfo,
 } from './session-list'
+import { STORAGE_KEYS, readStoredUserInfo, usableLoginRecord } from './stored-account'
 
-export const STORAGE_KEYS = {
-  userInfo: 'userInfo',
-  accountSessions: 'accountSessions',
-  activeAccountId: 'activeAccountId',
-} as const
+export { STORAGE_KEYS }
 
 export interface AccountState {
   loginStatus: boolean
@@ -140,18 +137,6 @@ export function createAccountMutations(deps: AccountStoreDeps) {
     signIn(s, result.session!.userInfo)
   }
 
-  const readStoredUserInfo = (): LoginRecord | null => {
-    const stored = storage.get(STORAGE_KEYS.userInfo)
-    if (isRecord(stored)) return stored as LoginRecord
-    if (typeof stored !== 'string' || stored === '') return null
-    try {
-      const parsed: unknown = JSON.parse(stored)
-      return isRecord(parsed) ? (parsed as LoginRecord) : null
-    } catch {
-      return null
-    }
-  }
-
   return {
     changeLoginStatus(s: AccountState, status: boolean): void {
       s.loginStatus = status
@@ -166,8 +151,8 @@ export function createAccountMutations(deps: AccountStoreDeps) {
     initUserInfo(s: AccountState): void {
       bump(s)
       s.accountSessions = safeParseSessions(storage.get(STORAGE_KEYS.accountSessions))
-      const stored = readStoredUserInfo()
-      if (stored && getMemberId(stored) !== 0 && tokenOf(stored.tokenInfo)) {
+      const stored = readStoredUserInfo(storage)
+      if (usableLoginRecord(stored)) {
         s.accountSessions = upsertSession(s.accountSessions, stored, now())
         signIn(s, stored)
         return

@@ -9,6 +9,7 @@ import { createAccountStore, type AccountStore } from '../common/store'
 import { createApiClient } from '../common/api-client'
 import { createMemberOperateLogger } from '../common/member-operate-log'
 import { createThrottle } from '../common/throttle'
+import { createPrefetch } from '../common/prefetch'
 import { createGuards } from '../app/launch'
 import { mergeSettings } from '../app/settings'
 import type { AppSettings } from '../common/app-settings'
@@ -76,6 +77,7 @@ export async function mountPage(component: Component, options: MountPageOptions 
     api,
     settings,
     operateLog: createMemberOperateLogger(platform, store, settings.baseUrl, (task) => task()),
+    prefetch: createPrefetch(api, store, () => platform.clock.now()),
     throttle: createThrottle(() => platform.clock.monotonic()),
     ...createGuards(platform, store, api.openLoginPage),
   }

@@ -10,6 +10,8 @@ export interface ClientContext {
   platform: Platform
   store: ApiClientStore
   address(path: string): string
+  /** Settles when requests may go out (the settings are read); absent: at once. */
+  ready?: PromiseLike<unknown>
   toast(title: string): void
   accounts: AccountChecks
   /** Learns the server's time from every answer. */

@@ -19,15 +19,17 @@ export function createRequest(ctx: ClientContext): <T>(options: RequestOptions) 
     const silent = !!options.silentErrors
     const header = { 'content-type': FORM_TYPE, ...(options.header ?? {}), token: scope ? scope.token : '' }
 
-    attempt(() =>
+    const send = () =>
       ctx.platform.http.request({
         url: ctx.address(options.url),
         method: options.method,
         data: options.data,
         header,
         ...(options.timeout !== undefined ? { timeout: options.timeout } : {}),
-      }),
-    ).then(
+      })
+    // The address is made once the settings are in, so a later base URL still applies.
+    const ready = ctx.ready
+    attempt(() => (ready ? Promise.resolve(ready).then(send, send) : send())).then(
       (res) => {
         ctx.serverClock.observe(res.header)
         if (scope) {

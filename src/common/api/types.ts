@@ -136,6 +136,8 @@ export interface ApiClientStore extends ScopeSource {
 }
 
 export interface ApiClientSettings {
-  /** The back end's base URL; request paths are appended to it. */
+  /** The back end's base URL; request paths are appended to it, read when a request goes out. */
   baseUrl: string
+  /** Requests go out once it settles (the settings file read at start). */
+  ready?: PromiseLike<unknown>
 }

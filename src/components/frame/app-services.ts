@@ -6,6 +6,7 @@ import type { ApiClient } from '@/common/api-client'
 import type { AccountStore } from '@/common/store'
 import type { MemberOperateLogger } from '@/common/member-operate-log'
 import type { Throttle } from '@/common/throttle'
+import type { Prefetch } from '@/common/prefetch'
 
 export interface AppServices {
   platform: Platform
@@ -13,6 +14,8 @@ export interface AppServices {
   api: ApiClient
   settings: AppSettings
   operateLog: MemberOperateLogger
+  /** Requests a start sent ahead; a page's first loads read through `prefetch.client` to take them. */
+  prefetch: Prefetch
   throttle: Throttle
   /** Runs the action when signed in; otherwise "请先登录" and the login page. */
   checkAuth(action: () => void): void

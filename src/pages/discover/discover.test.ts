@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { loginRecord, mountPage, type MountedPage } from '@/test-support/mount-page'
 import type { MemoryPlatformOptions } from '@/platform/memory'
 import Discover from './discover.vue'
+import startRequests from './start-requests'
 import calendarPanelSource from '@/components/discover/DiscoverMonthGrid.vue?raw'
 import { readFileSync } from 'node:fs'
 
@@ -158,6 +159,36 @@ describe('loading the home', () => {
     await m.show()
     expect(find('next-course-card').exists()).toBe(true)
     expect(findAll('summary-pending')).toHaveLength(0)
+  })
+
+  it('takes the requests the start sent ahead: each goes out once', async () => {
+    await mountHome()
+    answerHome(m)
+    m.services.prefetch.send(startRequests(NOW))
+    expect(m.platform.http.requests).toHaveLength(5)
+    await m.open()
+    for (const path of Object.values(PATHS)) expect(sent(path), path).toHaveLength(1)
+    expect(tagsOf('2024-03-15')).toEqual(['已预约', '已完结'])
+    expect(find('next-course-card').find('[data-test="entry-title"]').text()).toBe('课程10')
+    expect(find('inbox-badge').text()).toBe('3')
+    // a later show asks again
+    await m.hide()
+    await m.show()
+    for (const path of Object.values(PATHS)) expect(sent(path), path).toHaveLength(2)
+  })
+
+  it('after an account change, asks for the new account and never shows the old answers', async () => {
+    await mountHome()
+    const gates = Object.values(PATHS).map((p) => m.platform.http.deferOnce(p))
+    m.services.prefetch.send(startRequests(NOW))
+    m.store.login(loginRecord(13, 'tok-13', { nickname: '小红' }) as never)
+    answerHome(m, { unread: ok({ unread_count: 1 }) })
+    await m.open()
+    for (const path of Object.values(PATHS)) expect(sent(path).map((r) => r.header?.token), path).toEqual(['tok-12', 'tok-13'])
+    for (const gate of gates) gate.resolve(ok({ dateMap: MAY, courseList: [lesson(99, sh(2024, 3, 17, 9))], course: null, unread_count: 40 }))
+    await settle()
+    expect(find('inbox-badge').text()).toBe('1')
+    expect(find('next-course-card').find('[data-test="entry-title"]').text()).toBe('课程10')
   })
 
   it('loads once on the first appearance and again on each later show', async () => {

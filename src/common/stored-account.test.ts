@@ -1,0 +1,35 @@
+import { describe, expect, it } from 'vitest'
+import { createPinia } from 'pinia'
+import { createMemoryPlatform } from '@/platform/memory'
+import { loginRecord } from '@/test-support/mount-page'
+import { createAccountStore } from './store'
+import { STORAGE_KEYS, restoresAccount } from './stored-account'
+
+const session = (memberId: number, extra: Record<string, unknown> = {}) => {
+  const record = loginRecord(memberId)
+  return { memberId, userInfo: record, tokenInfo: record.tokenInfo, lastActiveAt: 1, expired: false, ...extra }
+}
+
+describe('the start reads from storage whether an account is restored', () => {
+  it.each<[string, Record<string, string>, boolean]>([
+    ['nothing stored', {}, false],
+    ['a stored login record with a token', { [STORAGE_KEYS.userInfo]: JSON.stringify(loginRecord(12)) }, true],
+    ['a stored record without a token, no sessions', { [STORAGE_KEYS.userInfo]: JSON.stringify({ ...loginRecord(12), tokenInfo: {} }) }, false],
+    [
+      'a stored record without a token and a valid session',
+      { [STORAGE_KEYS.userInfo]: JSON.stringify({ ...loginRecord(12), tokenInfo: {} }), [STORAGE_KEYS.accountSessions]: JSON.stringify([session(15)]) },
+      true,
+    ],
+    ['only expired sessions', { [STORAGE_KEYS.accountSessions]: JSON.stringify([session(15, { expired: true })]) }, false],
+    ['a record that is no JSON', { [STORAGE_KEYS.userInfo]: '{oops', [STORAGE_KEYS.accountSessions]: 'nope' }, false],
+    ['a record without a member', { [STORAGE_KEYS.userInfo]: JSON.stringify({ tokenInfo: { token: 'x' } }) }, false],
+  ])('as the store restores it: %s', (_case, stored, signedIn) => {
+    const platform = createMemoryPlatform()
+    for (const [key, value] of Object.entries(stored)) platform.storage.set(key, value)
+    const guess = restoresAccount(platform.storage)
+    const store = createAccountStore({ storage: platform.storage, now: () => 1000 }, createPinia())
+    store.initUserInfo()
+    expect(store.loginStatus).toBe(signedIn)
+    expect(guess).toBe(signedIn)
+  })
+})
