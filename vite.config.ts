@@ -146,6 +146,9 @@ function appShell() {
       navigateFallback: null,
       runtimeCaching: [],
       cleanupOutdatedCaches: true,
+      // A newer worker takes over once it holds its whole build (the plugin sets these only when it registers the worker itself).
+      skipWaiting: true,
+      clientsClaim: true,
       maximumFileSizeToCacheInBytes: 1024 * 1024,
     },
   })

@@ -6,11 +6,13 @@ import { restoresAccount } from '../common/stored-account'
 import { loadRuntimeSettings } from './settings'
 import { planStart } from './start-plan'
 
-const plan = planStart(window.location.hash.replace(/^#/, ''), restoresAccount(webStorage()))
-// Failures are reported where the code is used (the page stack).
-plan.first.load().catch(() => {})
-plan.startRequests?.().catch(() => {})
+// The settings file first: requests wait for it (index.html has asked for it already).
 const settingsFile = loadRuntimeSettings((url) => fetch(url), new URL('app-config.json', document.baseURI).href)
+const plan = planStart(window.location.hash.replace(/^#/, ''), restoresAccount(webStorage()))
+// Failures are reported where the code is used (the page stack). The first page's
+// requests are sent once their module is in, so it is asked for before the page.
+plan.startRequests?.().catch(() => {})
+plan.first.load().catch(() => {})
 
 // A file of the build this page runs is gone (a newer build replaced it): start anew
 // on the newer build, once, rather than run a mix of both.
