@@ -189,7 +189,7 @@ export default defineConfig({
         main: fileURLToPath(new URL('./index.html', import.meta.url)),
         pdfViewer: fileURLToPath(new URL('./src/hybrid/html/pdf-viewer/index.html', import.meta.url)),
       },
-      output: { codeSplitting: { groups: [start.group], inlineChunks: { maxSize: 6 * 1024 } } },
+      output: { codeSplitting: { groups: [start.group], inlineChunks: { maxSize: 20 * 1024 } } },
       preserveEntrySignatures: false,
     },
   },
