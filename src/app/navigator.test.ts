@@ -351,6 +351,19 @@ describe('a start with the login page over the entry page', () => {
     expect(calls).toEqual(['load', 'show'])
   })
 
+  it('a page asked for before the first page is in place opens over it', async () => {
+    const history = fakeHistory('')
+    const { held, release } = heldTable()
+    const nav = new Navigator({ history, table: held, entryPage: 'pages/discover/discover' })
+    const starting = nav.start()
+    const relogin = nav.navigateTo({ url: '/pages/login/login?mode=relogin' })
+    release()
+    await Promise.all([starting, relogin])
+    expect(routes(nav)).toEqual(['pages/discover/discover', 'pages/login/login'])
+    expect(nav.top!.query).toEqual({ mode: 'relogin' })
+    expect(history.entries.map((e) => e.url)).toEqual(['/pages/discover/discover', '/pages/login/login?mode=relogin'])
+  })
+
   it('code that comes after the page was closed is not put in', async () => {
     const { nav, history, release, later } = await coveredStart()
     const home = nav.stack[0]!

@@ -87,6 +87,10 @@ export class Navigator implements Navigation {
   private readonly onError: (error: unknown) => void
   private readonly table: PageTable
   private readonly later: (task: () => void) => void
+  /** Settles once the first page is in place: a navigation asked for earlier (an answer
+   * of a request sent ahead that opens the login page) comes after it. */
+  private readonly started: Promise<void>
+  private markStarted!: () => void
 
   constructor(options: NavigatorOptions) {
     this.history = options.history
@@ -94,6 +98,7 @@ export class Navigator implements Navigation {
     this.entryPage = options.entryPage
     this.onError = options.onError ?? ((e) => console.error(e))
     this.later = options.later ?? ((task) => setTimeout(task, 0))
+    this.started = new Promise((resolve) => (this.markStarted = resolve))
     this.history.onPop((state) => this.handlePop(state))
   }
 
@@ -107,6 +112,14 @@ export class Navigator implements Navigation {
 
   /** Opens the page named by the address bar, or the entry page; with a cover, that page over it. */
   async start(options: StartOptions = {}): Promise<void> {
+    try {
+      await this.openFirst(options)
+    } finally {
+      this.markStarted()
+    }
+  }
+
+  private async openFirst(options: StartOptions): Promise<void> {
     const target = startTarget(this.history.currentUrl(), this.table, this.entryPage)
     const cover = options.cover && this.table.find(options.cover.route) ? options.cover : null
     if (!cover) {
@@ -130,6 +143,7 @@ export class Navigator implements Navigation {
   }
 
   async navigateTo(options: NavigateOptions): Promise<void> {
+    await this.started
     const { route, queryText } = this.resolve(options.url)
     if (this.table.isTab(route)) return this.switchTab({ url: '/' + route })
     const page = await this.create(route, queryText)
@@ -141,6 +155,7 @@ export class Navigator implements Navigation {
   }
 
   async redirectTo(options: NavigateOptions): Promise<void> {
+    await this.started
     const { route, queryText } = this.resolve(options.url)
     if (this.table.isTab(route)) return this.switchTab({ url: '/' + route })
     const page = await this.create(route, queryText)
@@ -157,6 +172,7 @@ export class Navigator implements Navigation {
   }
 
   async reLaunch(options: NavigateOptions): Promise<void> {
+    await this.started
     const { route, queryText } = this.resolve(options.url)
     const page = await this.create(route, queryText)
     await this.historyIdle
@@ -175,6 +191,7 @@ export class Navigator implements Navigation {
   }
 
   async switchTab(options: NavigateOptions): Promise<void> {
+    await this.started
     const { route } = this.resolve(options.url)
     if (!this.table.isTab(route)) throw new Error(`not a tab page: ${route}`)
     let page = this.tabs.get(route)
@@ -195,6 +212,7 @@ export class Navigator implements Navigation {
   }
 
   async navigateBack(options: { delta?: number } = {}): Promise<void> {
+    await this.started
     const delta = Math.max(1, Math.floor(options.delta ?? 1))
     await this.historyIdle
     this.pop(delta, true)

@@ -87,7 +87,8 @@ describe('login page form', () => {
     const m = await openLogin()
     const mobile = input(m, '请输入手机号')
     expect(mobile.attributes('inputmode')).toBe('numeric')
-    expect(document.activeElement).toBe(mobile.element)
+    // once the page has painted
+    await vi.waitFor(() => expect(document.activeElement).toBe(mobile.element))
   })
 
   it('keeps the button disabled until consent is given and highlights the consent row', async () => {
