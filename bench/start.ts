@@ -227,18 +227,25 @@ interface Row {
   figure: string
   app: number
   floor: number
-  unit: 'ms' | 'kB'
+  unit: 'ms' | 'kB' | 'tasks'
+  /** The most app/floor may be; for long tasks, the most app - floor may be. */
   budget: number
   /** The budget is a strict upper bound ("under"). */
   strict?: boolean
 }
 
 function formatValue(value: number, unit: Row['unit']): string {
-  return unit === 'kB' ? `${(value / 1000).toFixed(1)} kB` : `${value.toFixed(0)} ms`
+  if (unit === 'kB') return `${(value / 1000).toFixed(1)} kB`
+  if (unit === 'tasks') return `${value}`
+  return `${value.toFixed(0)} ms`
 }
 
 function printTable(rows: Row[]): void {
   const lines = rows.map((row) => {
+    if (row.unit === 'tasks') {
+      const beyond = row.app - row.floor
+      return [row.figure, formatValue(row.app, row.unit), formatValue(row.floor, row.unit), `+${beyond}`.replace('+-', '-'), 'none beyond the floor', beyond <= row.budget ? 'held' : 'MISSED']
+    }
     const ratio = row.app / row.floor
     const held = row.strict ? ratio < row.budget : ratio <= row.budget
     return [row.figure, formatValue(row.app, row.unit), formatValue(row.floor, row.unit), ratio.toFixed(2), `${row.strict ? '<' : '<='} ${row.budget.toFixed(1)}`, held ? 'held' : 'MISSED']
@@ -306,6 +313,14 @@ export async function startBench(browser: Browser, runs: number): Promise<void> 
       { figure: 'signed-out visit to /, login shown', app: m('signedOut', shown), floor: floorShown, unit: 'ms', budget: 1.0 },
       { figure: 'bytes on the wire, login page', app: m('login', (s) => s.bytes), floor: m('floor', (s) => s.bytes), unit: 'kB', budget: 1.2 },
     ]
+    const tasks = (s: StartSample) => s.longTaskCount
+    for (const [key, figure] of [
+      ['login', 'long tasks over 50 ms, login page start'],
+      ['discover', 'long tasks over 50 ms, discover start'],
+      ['signedOut', 'long tasks over 50 ms, signed-out / start'],
+    ] as const) {
+      rows.push({ figure, app: m(key, tasks), floor: m('floor', tasks), unit: 'tasks', budget: 0 })
+    }
     if (!noShell && samples.repeatLogin.length) {
       rows.push({ figure: 'repeat start, shell cached: login first paint', app: m('repeatLogin', shown), floor: floorShown, unit: 'ms', budget: 0.5, strict: true })
     }
