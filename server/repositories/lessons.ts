@@ -196,6 +196,15 @@ export function createLessonsRepository(db: Db) {
     `${LESSON_SELECT} WHERE o.id = @orderId AND o.member_id = @memberId AND o.status <> ${ORDER_CANCELLED}`,
   )
   const cancel = db.prepare(`UPDATE class_orders SET status = ${ORDER_CANCELLED} WHERE id = ? AND status = ${ORDER_BOOKED}`)
+  // The product card that paid for a booked lesson (the booking records it) gets the lesson back.
+  const giveBackLesson = db.prepare<[number]>(
+    'UPDATE product_cards SET quantity = quantity + 1 WHERE id = (SELECT product_card_id FROM booking_details WHERE order_id = ?)',
+  )
+  const cancelAndGiveBack = db.transaction((orderId: number): boolean => {
+    if (cancel.run(orderId).changes !== 1) return false
+    giveBackLesson.run(orderId)
+    return true
+  })
   const orderStatus = db.prepare<[{ orderId: number; memberId: number }], { status: number }>(
     'SELECT status FROM class_orders WHERE id = @orderId AND member_id = @memberId',
   )
@@ -263,9 +272,9 @@ export function createLessonsRepository(db: Db) {
     orderStatus(orderId: number, memberId: number): number | undefined {
       return orderStatus.get({ orderId, memberId })?.status
     },
-    /** Cancels a booked order; false when it is not booked (any more). */
+    /** Cancels a booked order and gives its lesson back to the card that paid; false when it is not booked (any more). */
     cancelOrder(orderId: number): boolean {
-      return cancel.run(orderId).changes === 1
+      return cancelAndGiveBack.immediate(orderId)
     },
     /** Booked group classes not over yet, earliest first. */
     upcomingGroupClasses(memberId: number, nowS: number, pageNum: number, pageSize: number): Page<LessonRow> {

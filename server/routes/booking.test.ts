@@ -30,13 +30,13 @@ function openSlots(app: FastifyInstance, teacherId: number | null = null): Slot[
     .all(teacherId, teacherId, NOW_S) as Slot[]
 }
 
-/** An open slot that clashes with no lesson of either demo student. */
-function freeSlot(app: FastifyInstance, teacherId: number | null = null): Slot {
+/** An open slot that clashes with no lesson of either demo student (and starts after `after`, seconds). */
+function freeSlot(app: FastifyInstance, teacherId: number | null = null, after = NOW_S): Slot {
   const busy = app.db.prepare(
     `SELECT 1 FROM class_orders o JOIN classes c ON c.id = o.class_id
      WHERE o.member_id IN (?, ?) AND o.status = 1 AND c.start_at < ? AND c.end_at > ?`,
   )
-  const slot = openSlots(app, teacherId).find((s) => !busy.get(STUDENT.id, OTHER_STUDENT.id, s.end_at, s.start_at))
+  const slot = openSlots(app, teacherId).find((s) => s.start_at > after && !busy.get(STUDENT.id, OTHER_STUDENT.id, s.end_at, s.start_at))
   if (!slot) throw new Error('no free slot in the seed')
   return slot
 }
@@ -205,5 +205,41 @@ describe('/order/book-class', () => {
     const app = newApp()
     const answer = await post(app, '/web/order/book-class', { classId: freeSlot(app).id, bookId: BOOK, classToolId: 2107 }, await login(app))
     expect(answer).toMatchObject({ statusCode: -1, message: '缺少参数：productId' })
+  })
+})
+
+describe('/order/cancel-class of a booked lesson', () => {
+  const cancel = (app: FastifyInstance, token: string, orderId: number) => post(app, '/web/order/cancel-class', { orderId }, token)
+  const cardsOf = (app: FastifyInstance, memberId: number) =>
+    app.db.prepare('SELECT id, quantity FROM product_cards WHERE member_id = ? ORDER BY id').all(memberId)
+
+  it('gives the lesson back to the card that paid for it, once', async () => {
+    const app = newApp()
+    const token = await login(app)
+    // far enough ahead to be cancelled
+    const slot = freeSlot(app, null, NOW_S + 3 * 3600)
+    const before = quantity(app, CARD)
+    const { data } = await book(app, token, { classId: slot.id })
+    expect(quantity(app, CARD)).toBe(before - 1)
+    expect(await cancel(app, token, data.orderId as number)).toMatchObject({ statusCode: 200 })
+    expect(quantity(app, CARD)).toBe(before)
+    // a repeated cancellation (its first answer lost) gives nothing more
+    expect(await cancel(app, token, data.orderId as number)).toMatchObject({ statusCode: 200 })
+    expect(quantity(app, CARD)).toBe(before)
+  })
+
+  it('leaves every card alone for a lesson the booking did not pay, and for a refused cancellation', async () => {
+    const app = newApp()
+    const token = await login(app)
+    const cards = cardsOf(app, STUDENT.id)
+    // a lesson of the seed, with no card recorded
+    expect(await cancel(app, token, 50008)).toMatchObject({ statusCode: 200 })
+    const slot = freeSlot(app, null, NOW_S + 3 * 3600)
+    const { data } = await book(app, token, { classId: slot.id })
+    const booked = cardsOf(app, STUDENT.id)
+    app.clock.setOffset((slot.start_at - NOW_S) * 1000 - 3600_000)
+    expect(await cancel(app, token, data.orderId as number)).toMatchObject({ statusCode: -1 })
+    expect(cardsOf(app, STUDENT.id)).toEqual(booked)
+    expect(booked).not.toEqual(cards)
   })
 })
