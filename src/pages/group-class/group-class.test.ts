@@ -59,6 +59,17 @@ describe('group class page', () => {
     expect(find('group-class-name').text()).toBe('Lesson 3 Shopping Day')
   })
 
+  it('uses only an answer whose status is 200: another keeps the entry shown, or shows none', async () => {
+    await open()
+    m.platform.http.replyOnce('/group-class/upcoming-list', { data: { statusCode: 0, message: '', data: { courseList: [] } } })
+    await m.pullDown()
+    expect(find('group-class-name').text()).toBe('Lesson 3 Shopping Day')
+    m.wrapper.unmount()
+    await open({ data: { statusCode: 500, message: '', data: { courseList: [ENTRY] } } })
+    expect(find('group-class-card').exists()).toBe(false)
+    expect(find('group-class-empty').exists()).toBe(true)
+  })
+
   it('asks to sign in when signed out', async () => {
     await open(null, false)
     expect(m.platform.ui.toastTitles()).toEqual(['请先登录'])
