@@ -25,7 +25,6 @@ declare module 'vue' {
     VanPullRefresh: typeof import('vant/es/pull-refresh')['PullRefresh']
     VanRadio: typeof import('vant/es/radio')['Radio']
     VanRadioGroup: typeof import('vant/es/radio-group')['RadioGroup']
-    VanRate: typeof import('vant/es/rate')['Rate']
     VanSwipeCell: typeof import('vant/es/swipe-cell')['SwipeCell']
     VanTab: typeof import('vant/es/tab')['Tab']
     VanTabs: typeof import('vant/es/tabs')['Tabs']

@@ -9,10 +9,11 @@ test.describe('app frame', () => {
     const tabs = page.locator('nav.tab-bar').getByRole('tab')
     await expect(tabs).toHaveText(['发现', '课表', '我的'])
     await expect(tabs.nth(0)).toHaveAttribute('aria-selected', 'true')
-    await expect(tabs.nth(0)).toHaveCSS('color', 'rgb(216, 80, 56)')
+    // the brand colour and the plain grey, both at 4.5 : 1 on the bar
+    await expect(tabs.nth(0)).toHaveCSS('color', 'rgb(184, 63, 41)')
     await tabs.nth(1).click()
     await expect(topPage(page)).toHaveAttribute('data-page', 'pages/timetable/timetable')
-    await expect(tabs.nth(0)).toHaveCSS('color', 'rgb(153, 153, 153)')
+    await expect(tabs.nth(0)).toHaveCSS('color', 'rgb(118, 118, 118)')
     expect(page.url()).toContain('#/pages/timetable/timetable')
     await tabs.nth(2).click()
     await expect(topPage(page)).toHaveAttribute('data-page', 'pages/mine/mine')

@@ -21,6 +21,8 @@ import { createPrefetch } from '../common/prefetch'
 import type { AppSettings } from '../common/app-settings'
 import { SERVICES, type AppServices } from '../components/frame/app-services'
 import { courseCardActionsKey } from '../components/list/course-card-actions'
+import { installColorScheme } from '../components/frame/use-color-scheme'
+import { installControlKeys } from './keyboard'
 
 export interface StartInput {
   /** app-config.json, asked for by the entry. */
@@ -46,6 +48,8 @@ export async function startApp(input: StartInput): Promise<void> {
 
   const navigator = new Navigator({ history: browserHistory(), entryPage: ENTRY_PAGE, later: afterPaint })
   const platform = createWebPlatform(navigator)
+  installColorScheme(platform)
+  installControlKeys()
   const pinia = createPinia()
   const store = createAccountStore({ storage: platform.storage, now: () => platform.clock.now() }, pinia)
   const api = createApiClient(platform, store, {

@@ -637,6 +637,20 @@ export interface FileExportService {
   pageAddress(pageUrl: string): string
 }
 
+// ---------------------------------------------------------------- appearance
+
+export type ColorScheme = 'light' | 'dark'
+
+/** The system's light or dark appearance, and the app's own. */
+export interface AppearanceService {
+  /** The scheme the system asks for now. */
+  systemScheme(): ColorScheme
+  /** Calls `listener` when the system's scheme changes; returns the remover. */
+  onSystemSchemeChange(listener: (scheme: ColorScheme) => void): () => void
+  /** Shows the app in a scheme: its design tokens, the UI kit's theme and the system's own controls. */
+  applyScheme(scheme: ColorScheme): void
+}
+
 // ---------------------------------------------------------------- the whole platform
 
 export interface Platform {
@@ -663,4 +677,5 @@ export interface Platform {
   /** Absent where the maker's PDF picker cannot be reached. */
   corvenaDocumentPicker?: DocumentPickerPlugin
   fileExport: FileExportService
+  appearance: AppearanceService
 }

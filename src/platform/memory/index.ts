@@ -20,6 +20,7 @@ import { MemoryFiles } from './files'
 import { MemoryImagePreview, MemoryMedia } from './media'
 import { MemoryDocumentPicker } from './choosers'
 import { MemoryFileExport } from './file-export'
+import { MemoryAppearance } from './appearance'
 
 export * from './clock'
 export * from './deferred'
@@ -33,6 +34,7 @@ export * from './media'
 export * from './pictures'
 export * from './choosers'
 export * from './file-export'
+export * from './appearance'
 
 export interface MemoryPlatformOptions {
   /** Wall clock at the start, ms since the epoch (default 2024-03-15 10:00 Shanghai). */
@@ -82,6 +84,7 @@ export interface MemoryPlatform extends Platform {
   canvas: MemoryCanvas
   corvenaDocumentPicker?: MemoryDocumentPicker
   fileExport: MemoryFileExport
+  appearance: MemoryAppearance
   /** Lets pending promise jobs run (answers, callbacks chained on them). */
   flush(): Promise<void>
 }
@@ -109,6 +112,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     clipboard: new MemoryClipboard(),
     canvas: new MemoryCanvas(pictures),
     fileExport: new MemoryFileExport(),
+    appearance: new MemoryAppearance(),
     flush: flushPromises,
   }
   if (options.classroom !== false) platform.talkcloudplus = new MemoryClassroom()

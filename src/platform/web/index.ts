@@ -12,6 +12,7 @@ import { webImagePreview, webMedia } from './media'
 import { webCanvas, webChoosers, webClipboard, webPictures } from './pictures'
 import { webDocumentPicker, webVideoChoosers } from './choosers'
 import { webFileExport } from './file-export'
+import { webAppearance } from './appearance'
 
 /** The browser platform; navigation is the app's page stack. */
 export function createWebPlatform(navigation: Navigation, extra: Partial<Platform> = {}): Platform {
@@ -38,6 +39,7 @@ export function createWebPlatform(navigation: Navigation, extra: Partial<Platfor
     canvas: webCanvas(),
     corvenaDocumentPicker: webDocumentPicker(),
     fileExport: webFileExport(),
+    appearance: webAppearance(),
     ...extra,
   }
 }

@@ -1,0 +1,165 @@
+// Every page of the app in both colour modes through axe-core (no serious or
+// critical finding), and at 200 % text size without text pushed out of its box.
+import type { Page } from '@playwright/test'
+import { test, expect, openApp, signIn, topPage, type Control, type DemoAccount } from './support/fixtures'
+import { backend, tokenOf } from './support/backend'
+import { axeFindings, overflowingTexts, textScale, useScheme } from './support/a11y'
+
+interface Context {
+  base: string
+  token: string
+  control: Control
+}
+
+interface PageVisit {
+  /** The page's path in the page table. */
+  path: string
+  /** A second visit of the same page in another state. */
+  label?: string
+  /** Index of the demo student, or null for signed out. */
+  student?: number | null
+  address?: (ctx: Context) => Promise<string> | string
+  /** Waits until the page shows its content. */
+  ready?: (page: Page) => Promise<void>
+}
+
+const get = async <T>(ctx: Context, path: string): Promise<T> =>
+  ((await (await fetch(`${ctx.base}/web${path}`, { headers: { token: ctx.token } })).json()) as { data: T }).data
+const lessons = (ctx: Context) => backend(ctx.base, ctx.token)
+const courseAddress = (lesson: unknown) => `/pages/timetable/course-detail?courseInfo=${encodeURIComponent(JSON.stringify(lesson))}`
+const shows = (selector: string) => async (page: Page) => {
+  await expect(topPage(page).locator(selector).first()).toBeVisible()
+}
+
+const VISITS: PageVisit[] = [
+  { path: 'pages/discover/discover', ready: shows('[data-test="next-course-card"]') },
+  { path: 'pages/discover/webview', address: () => `/pages/discover/webview?url=${encodeURIComponent('/agreement/user-agreement.html')}` },
+  { path: 'pages/login/login', student: null, ready: shows('input') },
+  { path: 'pages/mine/mine', ready: shows('[data-test="list-row"], .mine__name, h1, h2') },
+  { path: 'pages/group-class/group-class', student: 1 },
+  { path: 'pages/timetable/timetable', ready: shows('[data-test="course-card"]') },
+  { path: 'pages/timetable/timetable', label: 'finished tab', address: () => '/pages/timetable/timetable?table=2', ready: shows('[data-test="course-card"]') },
+  {
+    path: 'pages/timetable/course-detail',
+    label: 'booked lesson',
+    address: async (ctx) => courseAddress((await lessons(ctx).allPendingLessons()).find((l) => l.classOrderId !== 50006)),
+    ready: shows('[data-test="booking-card"]'),
+  },
+  {
+    path: 'pages/timetable/course-detail',
+    label: 'finished lesson',
+    address: async (ctx) => courseAddress((await lessons(ctx).finishedLessons()).find((l) => l.classOrderId === 50005)),
+    ready: shows('[data-test="phase-switch"]'),
+  },
+  { path: 'pages/timetable/preclass-media-player', address: () => '/pages/timetable/preclass-media-player?orderId=50005&index=0' },
+  {
+    path: 'pages/timetable/homework-video-preview',
+    address: async (ctx) => {
+      const detail = (await lessons(ctx).orderDetail(50004)) as { homeworks: { postClass: { attachments: Array<{ video?: { asset_id: string } }> } } }
+      const assetId = detail.homeworks.postClass.attachments.find((a) => a.video)?.video?.asset_id ?? ''
+      return `/pages/timetable/homework-video-preview?assetId=${encodeURIComponent(assetId)}`
+    },
+  },
+  {
+    path: 'pages/timetable/pdf-viewer',
+    address: async (ctx) => `/pages/timetable/pdf-viewer?url=${encodeURIComponent(await ctx.control.mediaUrl('preclass-animals.pdf'))}&name=${encodeURIComponent('动物单词卡.pdf')}`,
+  },
+  { path: 'pages/user-set/user-set' },
+  { path: 'pages/account-switch/account-switch' },
+  { path: 'pages/user-feedback/user-feedback' },
+  { path: 'pages/user-feedback/detail', address: () => `/pages/user-feedback/detail?typeId=1&type=${encodeURIComponent('功能异常')}` },
+  { path: 'pages/user-feedback/feedback-success' },
+  { path: 'pages/user-info/user-info' },
+  { path: 'pages/user-account/user-account' },
+  {
+    path: 'pages/order-class/order-class',
+    address: () => `/pages/order-class/order-class?courseInfo=${encodeURIComponent(JSON.stringify({ id: 101, courseName: '自然拼读 Level 1', planStatus: 1 }))}`,
+  },
+  {
+    path: 'pages/order-class/confirm-class',
+    address: async (ctx) => {
+      const api = lessons(ctx)
+      const { dayList } = await api.classConfig(101)
+      const slot = (await api.schedule(202, dayList[4]!))[0]!
+      return `/pages/order-class/confirm-class?classId=${slot.classid}&bookId=101`
+    },
+  },
+  { path: 'components/common/common-list' },
+  { path: 'pages/teacher/teacher', address: () => '/pages/teacher/teacher?teacherId=201' },
+  { path: 'pages/teacher/teacher-list' },
+  { path: 'pages/user-share/user-share' },
+  { path: 'pages/user-share/activity', address: () => '/pages/user-share/activity?activityId=1' },
+  { path: 'pages/user-share/rule', address: () => '/pages/user-share/rule?activityId=1' },
+  { path: 'pages/user-share/detail', address: () => '/pages/user-share/detail?activityId=1' },
+  { path: 'pages/customize-tags/customize-tags' },
+  { path: 'pages/learning-roadmap/learning-roadmap' },
+  {
+    path: 'pages/learning-roadmap/detail',
+    address: async (ctx) => `/pages/learning-roadmap/detail?release_id=${(await get<{ items: Array<{ id: number }> }>(ctx, '/learning-roadmap/releases')).items[0]!.id}`,
+  },
+  { path: 'pages/stage-assessment/list' },
+  { path: 'pages/stage-assessment/attempt', address: () => '/pages/stage-assessment/attempt?assignmentId=7101' },
+  { path: 'pages/inbox/inbox' },
+]
+
+async function open(page: Page, visit: PageVisit, accounts: DemoAccount[], control: Control, baseURL: string) {
+  const base = baseURL.replace(/\/$/, '')
+  const student = visit.student === undefined ? 0 : visit.student
+  const token = student === null ? '' : tokenOf(await signIn(page, base, accounts[student]!))
+  const address = visit.address ? await visit.address({ base, token, control }) : `/${visit.path}`
+  await openApp(page, address)
+  await expect(topPage(page)).toHaveAttribute('data-page', visit.path)
+  await visit.ready?.(page)
+  await page.waitForLoadState('networkidle')
+}
+
+test.describe('every page is accessible', () => {
+  for (const visit of VISITS) {
+    test(`${visit.path}${visit.label ? ` (${visit.label})` : ''}: axe in light and dark, text at 200 %`, async ({ page, accounts, control, baseURL }) => {
+      await page.emulateMedia({ colorScheme: 'light' })
+      await open(page, visit, accounts, control, baseURL!)
+      expect(await axeFindings(page), 'light').toEqual([])
+      await useScheme(page, 'dark')
+      expect(await axeFindings(page), 'dark').toEqual([])
+      await textScale(page, 200)
+      expect(await overflowingTexts(page), '200 % text').toEqual([])
+    })
+  }
+})
+
+test.describe('controls announce their state', () => {
+  test('calendar days, the timetable tabs and the course type filter are reachable and say which is chosen', async ({ page, accounts, baseURL }) => {
+    await signIn(page, baseURL!.replace(/\/$/, ''), accounts[0]!)
+    await openApp(page)
+    const grid = topPage(page).locator('[data-test="calendar-grid"]')
+    const chosen = grid.getByRole('button', { pressed: true })
+    await expect(chosen).toHaveCount(1)
+    await expect(chosen).toHaveAccessibleName(/^\d+月\d+日/)
+    const date = await grid.getByRole('button', { name: /^\d+月\d+日/, pressed: false }).and(page.locator(':not([aria-disabled])')).nth(3).getAttribute('data-date')
+    const other = grid.locator(`[data-date="${date}"]`)
+    await other.focus()
+    await expect(other).toBeFocused()
+    await page.keyboard.press('Enter')
+    await expect(other).toHaveAttribute('aria-pressed', 'true')
+    await expect(grid.locator('.cal__day--out').first()).toHaveAttribute('aria-disabled', 'true')
+
+    await openApp(page, '/pages/timetable/timetable')
+    const booked = topPage(page).getByRole('tab', { name: '已预约课程' })
+    const toBook = topPage(page).getByRole('tab', { name: '待预约课程', selected: true })
+    await expect(toBook).toBeVisible()
+    // the chosen tab takes the focus; the arrow keys choose the others
+    await toBook.focus()
+    await page.keyboard.press('ArrowLeft')
+    await expect(booked).toHaveAttribute('aria-selected', 'true')
+    await expect(booked).toBeFocused()
+    await topPage(page).getByRole('tab', { name: '待预约课程' }).click()
+    const filter = topPage(page).getByRole('group', { name: '课程类型' })
+    await expect(filter.getByRole('button', { name: '全部', pressed: true })).toBeVisible()
+    const typeName = (await filter.getByRole('button', { pressed: false }).first().textContent())!.trim()
+    const type = filter.getByRole('button', { name: typeName })
+    await type.focus()
+    await page.keyboard.press('Enter')
+    await expect(type).toHaveAttribute('aria-pressed', 'true')
+    await expect(filter.getByRole('button', { name: '全部' })).toHaveAttribute('aria-pressed', 'false')
+  })
+})
