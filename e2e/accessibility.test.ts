@@ -163,3 +163,21 @@ test.describe('controls announce their state', () => {
     await expect(filter.getByRole('button', { name: '全部' })).toHaveAttribute('aria-pressed', 'false')
   })
 })
+
+test.describe('dialogs take the focus', () => {
+  test("the focus moves into the app's own dialogs and back to the card when they close", async ({ page, accounts, baseURL }) => {
+    await signIn(page, baseURL!.replace(/\/$/, ''), accounts[0]!)
+    await openApp(page, '/pages/stage-assessment/list')
+    const card = topPage(page).locator('[data-test="assessment-card"]', { hasText: 'RE 阶段测评 · 第一阶段' })
+    const focusIn = (selector: string) => page.evaluate((s) => !!document.activeElement?.closest(s), selector)
+    await card.click()
+    await expect(page.getByRole('dialog', { name: 'RE 阶段测评即将开始' })).toBeVisible()
+    await expect.poll(() => focusIn('[data-test="readiness-guide"]')).toBe(true)
+    await page.getByRole('button', { name: '我已阅读并做好准备，开始测评' }).click()
+    await expect(page.locator('[data-test="start-dialog"]')).toBeVisible()
+    await expect.poll(() => focusIn('[data-test="start-dialog"]')).toBe(true)
+    await page.getByRole('button', { name: '再等等' }).click()
+    await expect(page.locator('[data-test="start-dialog"]')).toHaveCount(0)
+    await expect(card).toBeFocused()
+  })
+})
