@@ -19,6 +19,11 @@ async function serverAt(page: Page, control: Control, start: number, msFromStart
 }
 
 test.describe('the next lesson on the server clock', () => {
+  // the worker's server is shared: later tests find its clock as it was
+  test.afterEach(async ({ control }) => {
+    await control.shiftClock(0)
+  })
+
   test('the card reads "N分钟后开始" in the last hour and "上课中" while the lesson runs; entering early says when the classroom opens', async ({
     page,
     accounts,
