@@ -121,7 +121,10 @@ export function overflowingTexts(page: Page, root = 'section.page[aria-hidden="f
       if (!own || !el.checkVisibility({ visibilityProperty: true })) continue
       if (el.closest('[aria-hidden="true"]')) continue
       const style = getComputedStyle(el)
-      if (style.textOverflow === 'ellipsis' || (style.webkitLineClamp && style.webkitLineClamp !== 'none')) continue
+      // a long title may end in an ellipsis by design; the name of a tab, a filter or a day may not
+      const cut = style.textOverflow === 'ellipsis' || (style.webkitLineClamp && style.webkitLineClamp !== 'none')
+      const control = !!el.closest('[role="tab"], [role="radio"], [aria-pressed]')
+      if (cut && !control) continue
       // a glyph may paint a little outside a tight line (line-height 1); text pushed out of a fixed box goes much further
       const slack = Math.max(2, parseFloat(style.fontSize) * 0.3)
       const tooTall = el.scrollHeight > el.clientHeight + slack && el.clientHeight > 0
