@@ -1,4 +1,6 @@
 import type { Page } from '@playwright/test'
+import { readdirSync } from 'node:fs'
+import { join } from 'node:path'
 import { test, expect, openApp, signIn, topPage, type DemoAccount } from './support/fixtures'
 import { tokenOf } from './support/backend'
 import { rememberAccounts } from './support/accounts'
@@ -68,8 +70,20 @@ test.describe('settings', () => {
     expect(await page.evaluate(() => localStorage.getItem('userInfo'))).not.toBeNull()
   })
 
-  test('deleting the account removes it on the server and falls back to the other account', async ({ page, accounts, baseURL }) => {
+  test('deleting the account removes it and its avatar on the server and falls back to the other account', async ({ page, accounts, baseURL, server }) => {
     await rememberAccounts(page, [accounts[1], accounts[2]])
+    // the student's own picture, kept by the server
+    await openApp(page, PROFILE)
+    const chooser = page.waitForEvent('filechooser')
+    await row(page, '头像').click()
+    await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: demoPng(64, 64, [40, 120, 200], [250, 250, 250]) })
+    await expect(page.getByText('头像修改成功')).toBeVisible()
+    const face = await topPage(page).locator('[data-test="profile-avatar"]').getAttribute('src')
+    const key = /\/web\/files\/([0-9a-f]{32})$/.exec(face ?? '')![1]!
+    const kept = () => readdirSync(join(server.dataDir, 'files')).sort()
+    const before = kept()
+    expect(before).toContain(key)
+
     await openApp(page, SETTINGS)
     await topPage(page).locator('[data-test="logoff"]').click()
     await expect(dialog(page)).toContainText('确定要注销账号吗？')
@@ -83,6 +97,9 @@ test.describe('settings', () => {
       body: new URLSearchParams({ username: accounts[2].mobile, password: accounts[2].password }).toString(),
     })
     expect(((await res.json()) as { statusCode: number }).statusCode).toBe(-1)
+    // the picture is gone from the disk, every other kept file is still there
+    expect(kept()).toEqual(before.filter((name) => name !== key))
+    expect((await fetch(new URL(face!, baseURL))).status).toBe(404)
   })
 
   test('clearing the cache empties the device but keeps an assessment draft with unsynced answers', async ({ page, accounts, baseURL }) => {

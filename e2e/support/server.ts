@@ -13,6 +13,8 @@ export interface RunningServer {
   secret: string
   /** The server's process id. */
   pid: number
+  /** Its data folder (database and kept files). */
+  dataDir: string
   stop(): Promise<void>
 }
 
@@ -64,6 +66,7 @@ export async function startServer(extraEnv: Record<string, string> = {}): Promis
     url,
     secret,
     pid: child.pid!,
+    dataDir,
     async stop() {
       if (child.exitCode === null) {
         const exited = new Promise((r) => child.once('exit', r))

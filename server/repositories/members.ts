@@ -2,6 +2,7 @@ import type { Db } from '../db/database'
 import type { Clock } from '../clock'
 import { hashPassword } from '../lib/passwords'
 import { toSeconds } from '../lib/shanghai'
+import type { MemberFiles } from '../lib/member-files'
 
 export interface MemberRow {
   id: number
@@ -84,6 +85,8 @@ export function createMembersRepository(db: Db, clock: Clock) {
   const setGender = db.prepare<[0 | 1, number]>('UPDATE members SET gender = ? WHERE id = ?')
   const setBirth = db.prepare<[number | null, number]>('UPDATE members SET birth = ? WHERE id = ?')
   const removeLog = db.prepare<[number]>('DELETE FROM member_operate_log WHERE member_id = ?')
+  const fileKeys = db.prepare<[number], { key: string }>('SELECT key FROM stored_files WHERE member_id = ?')
+  const shareProofs = db.prepare<[number], { file_name: string }>('SELECT file_name FROM share_proofs WHERE member_id = ?')
 
   return {
     findById(id: number): MemberRow | undefined {
@@ -122,11 +125,20 @@ export function createMembersRepository(db: Db, clock: Clock) {
     updateBirth(id: number, birth: number | null): boolean {
       return setBirth.run(birth, id).changes > 0
     },
-    /** Deletes the member; their tokens and other records go with them (foreign keys). */
-    delete(id: number): boolean {
+    /**
+     * Deletes the member; their tokens and other records go with them (foreign keys).
+     * Answers the files on disk that their records named, read in the same transaction,
+     * so that the caller can delete them; nothing when there was no such member.
+     */
+    delete(id: number): MemberFiles & { deleted: boolean } {
       return db.transaction(() => {
+        const files: MemberFiles = {
+          fileKeys: fileKeys.all(id).map((r) => r.key),
+          shareProofs: shareProofs.all(id).map((r) => r.file_name),
+        }
         removeLog.run(id)
-        return remove.run(id).changes > 0
+        const deleted = remove.run(id).changes > 0
+        return deleted ? { deleted, ...files } : { deleted, fileKeys: [], shareProofs: [] }
       })()
     },
   }

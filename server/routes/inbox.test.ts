@@ -2,11 +2,14 @@
 import { describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { appFactory, login, NOW, OTHER_STUDENT, post, STUDENT } from '../test-helper'
+import { tempDataDirs } from '../test-multipart'
 import type { Envelope } from '../envelope'
 import { DEMO_INBOX_ASSIGNMENT_IDS } from '../db/seed'
 import type { InboxNotice } from '../repositories/inbox'
 
 const newApp = appFactory()
+// A logoff deletes the member's files: never in the shared folder other test files read.
+const dataDirs = tempDataDirs('corvena-inbox-')
 
 interface NoticePage {
   messages: InboxNotice[]
@@ -27,8 +30,8 @@ const messages = (app: FastifyInstance, token: string, query = 'filter=all&page=
 const seconds = (ms: number) => Math.floor(ms / 1000)
 
 /** A fresh app with two students signed in, each with one extra notice of their own. */
-async function setup() {
-  const app = newApp()
+async function setup(options: { dataDir?: string } = {}) {
+  const app = newApp(options)
   const [mine, theirs] = [await login(app, STUDENT), await login(app, OTHER_STUDENT)]
   const ownId = app.repos.inbox.create({ memberId: STUDENT.id, title: '我的通知', createdAt: NOW - 60_000 })
   const foreignId = app.repos.inbox.create({ memberId: OTHER_STUDENT.id, title: '别人的通知', createdAt: NOW - 60_000 })
@@ -177,7 +180,7 @@ describe('token guard', () => {
   })
 
   it("removes a member's notices with the account", async () => {
-    const { app, mine } = await setup()
+    const { app, mine } = await setup({ dataDir: dataDirs() })
     await post(app, '/web/login/logoff', {}, mine)
     const left = app.db.prepare('SELECT COUNT(*) AS n FROM inbox_messages WHERE member_id = ?').get(STUDENT.id) as { n: number }
     expect(left.n).toBe(0)

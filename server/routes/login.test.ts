@@ -1,11 +1,19 @@
 // @vitest-environment node
 import { describe, expect, it, vi } from 'vitest'
 import { Writable } from 'node:stream'
+import { existsSync, mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import type { FastifyInstance } from 'fastify'
 import { appFactory, login, NOW, operateRecord, OTHER_STUDENT, post, STUDENT } from '../test-helper'
+import { multipartBody, tempDataDirs, type Part } from '../test-multipart'
+import { createFileStore } from '../lib/file-store'
 import { hashToken } from '../lib/tokens'
 import { randomBytes, scryptSync } from 'node:crypto'
 
 const newApp = appFactory()
+// A logoff deletes files on disk: never the shared folder other test files read.
+const dataDirs = tempDataDirs('corvena-logoff-')
+const ownFolderApp = () => newApp({ dataDir: dataDirs() })
 
 interface LoginData {
   memberInfo: {
@@ -137,7 +145,7 @@ describe('/login/logout', () => {
 
 describe('/login/logoff', () => {
   it('deletes the member with their tokens and operation records, leaving others alone', async () => {
-    const app = newApp()
+    const app = ownFolderApp()
     const token = await login(app)
     const otherToken = await login(app, OTHER_STUDENT)
     await post(app, '/web/login/push-device-info', operateRecord({ memberId: STUDENT.id, eventStatus: 'success' }), token)
@@ -158,7 +166,7 @@ describe('/login/logoff', () => {
   })
 
   it('leaves no row of the member in any table, whichever table holds a member id', async () => {
-    const app = newApp()
+    const app = ownFolderApp()
     const token = await login(app)
     await post(app, '/web/login/push-device-info', operateRecord({ memberId: STUDENT.id }), token)
     // every column naming a member, so that a table added later is checked too
@@ -185,6 +193,94 @@ describe('/login/logoff', () => {
 
     expect(rowsOf(STUDENT.id)).toEqual(Object.fromEntries(Object.keys(before).map((key) => [key, 0])))
     expect(rowsOf(OTHER_STUDENT.id)).toEqual(othersBefore)
+  })
+
+  describe('files on disk', () => {
+    const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 1)])
+    const WEBM = Buffer.concat([Buffer.from([0x1a, 0x45, 0xdf, 0xa3]), Buffer.alloc(2048, 7)])
+    const picture = (field: string): Part => ({ field, fileName: '../../shared.png', data: PNG, type: 'image/png' })
+
+    async function upload(app: FastifyInstance, url: string, token: string, parts: Part[]): Promise<void> {
+      const { payload, headers } = multipartBody(parts)
+      const answer = (await app.inject({ method: 'POST', url, headers: { ...headers, token }, payload })).json()
+      expect(answer.statusCode, url).toBe(200)
+    }
+
+    /** An avatar, a feedback screenshot and a share proof, as the app uploads them. */
+    async function uploadPictures(app: FastifyInstance, token: string): Promise<void> {
+      await upload(app, '/web/member/upload-avatar', token, [picture('avatar')])
+      await upload(app, '/web/comment/upload-image', token, [picture('imgFile')])
+      await upload(app, '/web/member/upload-share-image', token, [{ field: 'activityId', value: '2' }, picture('imgFile')])
+    }
+
+    /** A homework video that reached the storage. */
+    async function uploadVideo(app: FastifyInstance, token: string): Promise<void> {
+      const fields = { classOrderId: 50004, homeworkType: 'post_class', requestId: 'logoff-video-1', name: 'clip.webm', mimeType: 'video/webm', size: WEBM.length }
+      const assetId = (await post<{ asset_id: string }>(app, '/web/course-homework-video/authorize', fields, token)).data.asset_id
+      const form = (await post<{ url: string; form_data: Record<string, string> }>(app, '/web/course-homework-video/upload-auth', { assetId }, token)).data
+      const { payload, headers } = multipartBody([
+        ...Object.entries(form.form_data).map(([field, value]) => ({ field, value })),
+        { field: 'file', fileName: 'clip.webm', data: WEBM, type: 'video/webm' },
+      ])
+      expect((await app.inject({ method: 'POST', url: new URL(form.url).pathname, headers, payload })).statusCode).toBe(204)
+    }
+
+    /** The paths of the files the database records, by owner (null: the school's material). */
+    function recordedFiles(app: FastifyInstance): Map<number | null, string[]> {
+      const store = createFileStore(app.dataDir)
+      const byOwner = new Map<number | null, string[]>()
+      const add = (owner: number | null, path: string) => byOwner.set(owner, [...(byOwner.get(owner) ?? []), path])
+      for (const r of app.db.prepare('SELECT key, member_id FROM stored_files').all() as Array<{ key: string; member_id: number | null }>) {
+        add(r.member_id, store.pathOf(r.key))
+      }
+      for (const r of app.db.prepare('SELECT file_name, member_id FROM share_proofs').all() as Array<{ file_name: string; member_id: number }>) {
+        add(r.member_id, join(app.dataDir, 'share-proofs', r.file_name))
+      }
+      return byOwner
+    }
+
+    const onDisk = (app: FastifyInstance) =>
+      ['files', 'share-proofs'].flatMap((dir) => readdirSync(join(app.dataDir, dir)).map((name) => join(app.dataDir, dir, name))).sort()
+
+    it("deletes the member's homework, notes, avatar, screenshots, proofs and videos, and nothing of anyone else", async () => {
+      const app = ownFolderApp()
+      const [mine, theirs] = [await login(app), await login(app, OTHER_STUDENT)]
+      await uploadPictures(app, mine)
+      await uploadPictures(app, theirs)
+      await uploadVideo(app, mine)
+      const before = recordedFiles(app)
+      const own = before.get(STUDENT.id)!
+      // the seeded homework and class notes, the three pictures and the video
+      expect(own.length).toBeGreaterThanOrEqual(8)
+      expect(before.get(OTHER_STUDENT.id)!.length).toBeGreaterThanOrEqual(3)
+      expect(before.get(null)!.length).toBeGreaterThan(0)
+      expect(onDisk(app)).toEqual([...before.values()].flat().sort())
+
+      expect(await post(app, '/web/login/logoff', {}, mine)).toMatchObject({ statusCode: 200, message: '注销成功' })
+
+      expect(own.filter((path) => existsSync(path))).toEqual([])
+      before.delete(STUDENT.id)
+      expect(onDisk(app)).toEqual([...before.values()].flat().sort())
+      expect(recordedFiles(app)).toEqual(before)
+    })
+
+    it('still succeeds when a file of the member is gone already or cannot be deleted', async () => {
+      const app = ownFolderApp()
+      const token = await login(app)
+      await uploadPictures(app, token)
+      const own = recordedFiles(app).get(STUDENT.id)!
+      rmSync(own[0]!)
+      rmSync(own.at(-1)!)
+      // a folder in a file's place: the delete fails
+      const stuck = own[1]!
+      rmSync(stuck)
+      mkdirSync(stuck)
+      writeFileSync(join(stuck, 'inside'), '')
+
+      expect(await post(app, '/web/login/logoff', {}, token)).toMatchObject({ statusCode: 200, message: '注销成功' })
+      expect(own.filter((path) => existsSync(path))).toEqual([stuck])
+      expect(app.repos.members.findById(STUDENT.id)).toBeUndefined()
+    })
   })
 })
 

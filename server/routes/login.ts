@@ -5,6 +5,7 @@ import { waitText } from '../lib/sign-in-limiter'
 import { toMemberInfo } from '../repositories/members'
 import { authOf, tokenOf } from '../plugins/auth'
 import { addressOf } from '../plugins/limits'
+import { removeMemberFiles } from '../lib/member-files'
 import { getConfigSchema, loginSchema, logoutSchema, pushDeviceInfoSchema } from '../schemas/login'
 
 const WRONG_CREDENTIALS = '账号或密码错误'
@@ -51,7 +52,10 @@ const loginRoutes: RoutePlugin = async (app) => {
   })
 
   app.post('/logoff', { schema: logoutSchema, onRequest: app.authenticate }, async (request) => {
-    members.delete(authOf(request).memberId)
+    const removed = members.delete(authOf(request).memberId)
+    // The account is gone once its rows are: a file that cannot be deleted is logged, not refused.
+    const left = await removeMemberFiles(app.dataDir, removed)
+    if (left.length > 0) request.log.warn({ files: left.length }, 'logoff: files of the member left on disk')
     return ok(null, '注销成功')
   })
 

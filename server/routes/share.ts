@@ -10,6 +10,7 @@ import { pipeline } from 'node:stream/promises'
 import { BusinessError, notFound, ok } from '../envelope'
 import { authOf } from '../plugins/auth'
 import { formatShanghaiDate } from '../lib/shanghai'
+import { shareProofDir } from '../lib/member-files'
 import type { ShareActivityRow } from '../repositories/share'
 import {
   SHARE_PROOF_MAX_BYTES,
@@ -55,7 +56,7 @@ const activityIdValid = (value: unknown): number | null => {
 
 const shareRoutes: RoutePlugin = async (app) => {
   const { share } = app.repos
-  const proofDir = join(app.dataDir, 'share-proofs')
+  const proofDir = shareProofDir(app.dataDir)
   app.addHook('onRequest', app.authenticate)
 
   const infoOf = (memberId: number, a: ShareActivityRow) => {

@@ -5,8 +5,13 @@ import type { AddressInfo } from 'node:net'
 import type { FastifyInstance } from 'fastify'
 import { appFactory, getJson, login, operateRecord, OTHER_STUDENT, post, postJson, STUDENT } from '../test-helper'
 import type { RequestLogEntry } from '../lib/test-control-state'
+import { existsSync } from 'node:fs'
+import { createFileStore } from '../lib/file-store'
+import { tempDataDirs } from '../test-multipart'
 
 const newApp = appFactory({ testControl: true })
+// A logoff deletes the member's files: never in the shared folder other test files read.
+const dataDirs = tempDataDirs('corvena-control-')
 
 const fault = (app: FastifyInstance, body: Record<string, unknown>) => postJson(app, '/__test__/fault', body)
 
@@ -65,10 +70,14 @@ describe('accounts, reset, clock, revoke', () => {
     expect((await post(app, '/web/login/index', { username: STUDENT.mobile, password: 'corvena123' })).statusCode).toBe(-1)
   })
 
-  it('reset brings back the seed and drops tokens, faults and the clock shift', async () => {
-    const app = newApp()
+  it('reset brings back the seed, the files of a deleted member included, and drops tokens, faults and the clock shift', async () => {
+    const app = newApp({ dataDir: dataDirs() })
     const token = await login(app)
+    const store = createFileStore(app.dataDir)
+    const theirFiles = (app.db.prepare('SELECT key FROM stored_files WHERE member_id = ?').all(OTHER_STUDENT.id) as Array<{ key: string }>).map((r) => store.pathOf(r.key))
+    expect(theirFiles.length).toBeGreaterThan(0)
     await post(app, '/web/login/logoff', {}, await login(app, OTHER_STUDENT))
+    expect(theirFiles.filter((path) => existsSync(path))).toEqual([])
     await postJson(app, '/__test__/edit', { table: 'members', id: STUDENT.id, fields: { nickname: '改过的名字' } })
     await fault(app, { path: '/member/info', envelope: { statusCode: -1, message: 'x', data: null } })
     await postJson(app, '/__test__/clock', { offsetMs: 3_600_000 })
@@ -77,6 +86,7 @@ describe('accounts, reset, clock, revoke', () => {
 
     expect(app.clock.offsetMs).toBe(0)
     expect(app.repos.members.findById(OTHER_STUDENT.id)?.nickname).toBe('陈子轩')
+    expect(theirFiles.filter((path) => !existsSync(path))).toEqual([])
     expect(app.repos.members.findById(STUDENT.id)?.nickname).toBe('林小雨')
     expect(await post(app, '/web/member/info', {}, token)).toMatchObject({ statusCode: -2 })
     expect((await post(app, '/web/member/info', {}, await login(app))).statusCode).toBe(200)
