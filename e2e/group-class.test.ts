@@ -24,6 +24,8 @@ test.describe('group class page', () => {
     await openApp(page, GROUP_CLASS)
 
     await expect(topPage(page).getByText('下一节班课已准备好')).toBeVisible()
+    // shown as written, not in capitals
+    expect(await topPage(page).getByText('Online Class').innerText()).toBe('Online Class')
     await expect($(page, 'group-class-name')).toHaveText(next!.courseName)
     await expect($(page, 'group-class-badge')).toHaveText('可进入')
     await expect($(page, 'group-class-teacher')).toHaveText(String(next!.teacherChineseName))
