@@ -56,6 +56,8 @@ test.describe('homework files', () => {
     const { api } = await signedIn(page, baseURL, accounts[0])
     await openLesson(page, await api.finishedLessons(), OPEN_LESSON)
     await expect(postHomework(page).locator('[data-test="section-subtitle"]')).toHaveText('上传你的学习成果')
+    // the head draws the app's own homework icon
+    await expect(postHomework(page).locator('[data-test="section-head"] img.corvena-icon')).toBeVisible()
 
     await chooseFiles(page, '选择图片', [png(1), png(2)])
     await expect(toast(page)).toHaveText('作业上传成功')
