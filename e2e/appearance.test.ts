@@ -1,6 +1,6 @@
 // Light and dark: the home, the timetable and the course page in both, with
 // the contrast of every text; the settings page's switch over the system's scheme.
-import type { Page, TestInfo } from '@playwright/test'
+import type { Frame, Page, TestInfo } from '@playwright/test'
 import { test, expect, openApp, signIn, topPage, type DemoAccount } from './support/fixtures'
 import { backend, tokenOf } from './support/backend'
 import { textContrastFailures, useScheme, type Scheme } from './support/a11y'
@@ -42,6 +42,38 @@ test.describe('light and dark', () => {
     }
     // the tokens differ between the two, and so does the UI kit's theme
     expect(await page.evaluate(() => document.documentElement.classList.contains('van-theme-dark'))).toBe(true)
+  })
+
+  test("the agreement and the PDF viewer, pages of their own in a frame, take the app's scheme, also a stored one over the system's", async ({ page, accounts, baseURL, control }, testInfo) => {
+    await signedIn(page, baseURL, accounts[0])
+    const pdf = await control.mediaUrl('preclass-animals.pdf')
+    const views: Array<[string, string, string, string]> = [
+      ['agreement', `/pages/discover/webview?url=${encodeURIComponent('/agreement/user-agreement.html')}`, 'webview-frame', 'h2'],
+      ['pdf-viewer', `/pages/timetable/pdf-viewer?url=${encodeURIComponent(pdf)}&name=${encodeURIComponent('动物单词卡.pdf')}`, 'pdf-frame', '.viewer-page[data-drawn="true"]'],
+    ]
+    const frameOf = async (name: string): Promise<Frame> => (await (await page.locator(`[data-test="${name}"]`).elementHandle())!.contentFrame())!
+    const rounds: Array<[Scheme, Scheme | null]> = [['light', null], ['dark', null], ['light', 'dark']]
+    const backgrounds = new Map<string, string>()
+    for (const [system, stored] of rounds) {
+      await page.emulateMedia({ colorScheme: system })
+      const shown = stored ?? system
+      for (const [name, address, frameName, ready] of views) {
+        await openApp(page, address)
+        if (stored) await page.evaluate((s) => localStorage.setItem('colorScheme', s), stored)
+        if (stored) await page.reload()
+        await expect(page.locator('html')).toHaveAttribute('data-theme', shown)
+        await expect(page.frameLocator(`[data-test="${frameName}"]`).locator(ready).first()).toBeVisible()
+        const frame = await frameOf(frameName)
+        await expect.poll(() => frame.evaluate(() => document.documentElement.dataset.theme)).toBe(shown)
+        await shot(page, testInfo, `${name}-${system}${stored ? `-stored-${stored}` : ''}`)
+        expect(await textContrastFailures(frame), `${name} in ${shown}`).toEqual([])
+        const background = await frame.evaluate(() => getComputedStyle(document.body).backgroundColor)
+        if (backgrounds.has(`${name}-${shown}`)) expect(background).toBe(backgrounds.get(`${name}-${shown}`))
+        backgrounds.set(`${name}-${shown}`, background)
+      }
+      if (stored) await page.evaluate(() => localStorage.removeItem('colorScheme'))
+    }
+    for (const [name] of views) expect(backgrounds.get(`${name}-dark`), name).not.toBe(backgrounds.get(`${name}-light`))
   })
 
   test('"深色模式" on the settings page holds over the system; "跟随系统" follows it again, also after a reload', async ({ page, accounts, baseURL }) => {

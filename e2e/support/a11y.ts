@@ -3,7 +3,7 @@
 // on (gradients included, which axe leaves undecided), and text that a larger
 // text size pushes out of its box.
 import AxeBuilder from '@axe-core/playwright'
-import type { Page } from '@playwright/test'
+import type { Frame, Page } from '@playwright/test'
 
 export type Scheme = 'light' | 'dark'
 
@@ -42,7 +42,7 @@ export interface ContrastFailure {
  * nearest opaque background up the tree, with translucent layers blended in;
  * for a gradient each of its colours): 4.5 : 1, or 3 : 1 for large text.
  */
-export function textContrastFailures(page: Page, root = 'section.page[aria-hidden="false"]'): Promise<ContrastFailure[]> {
+export function textContrastFailures(page: Page | Frame, root = 'section.page[aria-hidden="false"]'): Promise<ContrastFailure[]> {
   return page.evaluate((rootSelector) => {
     type Rgba = [number, number, number, number]
     const parse = (css: string): Rgba[] =>

@@ -1,7 +1,7 @@
 // The app's colour scheme: the student's choice (follow the system, light or
 // dark), kept on the device, and the scheme it gives.
 
-import type { ColorScheme, KeyValueStore } from '../platform/types'
+import type { AppearanceService, ColorScheme, KeyValueStore } from '../platform/types'
 
 export const COLOR_SCHEME_KEY = 'colorScheme'
 
@@ -38,4 +38,18 @@ export function resolveColorScheme(choice: ColorSchemeChoice, system: ColorSchem
 /** The label of a choice, for the settings row's value. */
 export function colorSchemeLabel(choice: ColorSchemeChoice): string {
   return COLOR_SCHEME_OPTIONS.find((o) => o.value === choice)?.label ?? ''
+}
+
+/**
+ * For a page of its own outside the app (the PDF viewer): the scheme the
+ * student chose in the app, or the system's while that follows the system.
+ * Returns the stopper.
+ */
+export function showStoredScheme(
+  appearance: Pick<AppearanceService, 'systemScheme' | 'onSystemSchemeChange' | 'applyScheme'>,
+  storage: Pick<KeyValueStore, 'get'>,
+): () => void {
+  const show = () => appearance.applyScheme(resolveColorScheme(readColorSchemeChoice(storage), appearance.systemScheme()))
+  show()
+  return appearance.onSystemSchemeChange(show)
 }

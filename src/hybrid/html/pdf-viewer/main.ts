@@ -6,6 +6,12 @@ import { createPdfViewer } from './viewer'
 import { loadRuntimeSettings, mergeSettings, settingsFromEnv } from '@/app/settings'
 import { loadPdfRenderer } from '@/platform/web/pdf-renderer'
 import { webFiles } from '@/platform/web/saved-files'
+import { webAppearance } from '@/platform/web/appearance'
+import { webStorage } from '@/platform/web/storage'
+import { showStoredScheme } from '@/common/color-scheme'
+
+// the app's light or dark, before the first paint of the viewer
+showStoredScheme(webAppearance(), webStorage())
 
 /** The app's root folder: this page lies at src/hybrid/html/pdf-viewer/ below it. */
 const appRoot = new URL('../../../../', window.location.href)
