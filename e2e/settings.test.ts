@@ -186,6 +186,32 @@ test.describe('profile and account', () => {
     expect(consoleErrors).toEqual([])
   })
 
+  test('the back key closes the birthday picker and the gender sheet first: the profile stays and nothing is changed', async ({ page, accounts, baseURL, control }) => {
+    await signedIn(page, baseURL, accounts[0])
+    await openApp(page, '/pages/mine/mine')
+    await topPage(page).locator('[data-service="profile"]').click()
+    await expect(topPage(page)).toHaveAttribute('data-page', 'pages/user-info/user-info')
+    const birthday = await value(page, '生日').innerText()
+
+    await row(page, '生日').click()
+    await expect(page.locator('.van-picker')).toBeVisible()
+    await page.goBack()
+    await expect(page.locator('.van-picker')).toBeHidden()
+    await expect(topPage(page)).toHaveAttribute('data-page', 'pages/user-info/user-info')
+
+    await row(page, '性别').click()
+    await expect(page.locator('.van-action-sheet')).toBeVisible()
+    await page.goBack()
+    await expect(page.locator('.van-action-sheet')).toBeHidden()
+    await expect(topPage(page)).toHaveAttribute('data-page', 'pages/user-info/user-info')
+    await expect(value(page, '生日')).toHaveText(birthday)
+    expect((await control.requestLog()).filter((r) => r.path.startsWith('/member/edit'))).toEqual([])
+
+    // with nothing open the back key leaves the page
+    await page.goBack()
+    await expect(topPage(page)).toHaveAttribute('data-page', 'pages/mine/mine')
+  })
+
   test('the account page lists the product cards with what is left', async ({ page, accounts, baseURL }) => {
     await signedIn(page, baseURL, accounts[1])
     await openApp(page, '/pages/mine/mine')

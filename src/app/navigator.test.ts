@@ -129,6 +129,27 @@ describe('page stack', () => {
     expect(nav.back()).toBe(false)
   })
 
+  it('an open sheet takes the back key before the page: it closes, the page and its address stay', async () => {
+    const history = fakeHistory()
+    let sheetOpen = true
+    const pageBack = vi.fn(() => false)
+    const nav = new Navigator({ history, table, entryPage: 'pages/discover/discover', backFirst: () => sheetOpen && !(sheetOpen = false) })
+    await nav.start()
+    await nav.navigateTo({ url: '/pages/inbox/inbox' })
+    mountAll(nav)
+    nav.top!.hooks.backPress.push(pageBack)
+    history.userBack()
+    history.flush()
+    expect(routes(nav)).toEqual(['pages/discover/discover', 'pages/inbox/inbox'])
+    expect(history.currentUrl()).toBe('/pages/inbox/inbox')
+    expect(pageBack).not.toHaveBeenCalled()
+    // with the sheet closed the next back key is the page's
+    history.userBack()
+    history.flush()
+    expect(pageBack).toHaveBeenCalledTimes(1)
+    expect(routes(nav)).toEqual(['pages/discover/discover'])
+  })
+
   it('switchTab closes the pages above the tabs and keeps tab pages alive', async () => {
     const { nav, history } = await setup()
     await nav.navigateTo({ url: '/pages/inbox/inbox' })

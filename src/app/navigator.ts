@@ -64,6 +64,9 @@ export interface NavigatorOptions {
   entryPage: string
   /** Runs work that may wait until the screen has painted (the page beneath a cover). */
   later?: (task: () => void) => void
+  /** Asked before the page when the back key is pressed: true when something over the page
+   * (an open sheet or picker) closed instead, and the page stays. */
+  backFirst?: () => boolean
 }
 
 let nextKey = 1
@@ -87,6 +90,7 @@ export class Navigator implements Navigation {
   private readonly onError: (error: unknown) => void
   private readonly table: PageTable
   private readonly later: (task: () => void) => void
+  private readonly backFirst: () => boolean
   /** Settles once the first page is in place: a navigation asked for earlier (an answer
    * of a request sent ahead that opens the login page) comes after it. */
   private readonly started: Promise<void>
@@ -98,6 +102,7 @@ export class Navigator implements Navigation {
     this.entryPage = options.entryPage
     this.onError = options.onError ?? ((e) => console.error(e))
     this.later = options.later ?? ((task) => setTimeout(task, 0))
+    this.backFirst = options.backFirst ?? (() => false)
     this.started = new Promise((resolve) => (this.markStarted = resolve))
     this.history.onPop((state) => this.handlePop(state))
   }
@@ -344,7 +349,7 @@ export class Navigator implements Navigation {
     const current = this.stack.length - 1
     if (ours && s!.index! < current) {
       const top = this.top!
-      if (this.runBackPress(top, 'backbutton')) {
+      if (this.closedOverPage() || this.runBackPress(top, 'backbutton')) {
         // The page keeps itself: step forward again to where it was.
         this.moveHistory(current - s!.index!)
         return
@@ -397,6 +402,15 @@ export class Navigator implements Navigation {
       this.showTop()
     } catch (error) {
       this.onError(error)
+    }
+  }
+
+  private closedOverPage(): boolean {
+    try {
+      return this.backFirst() === true
+    } catch (error) {
+      this.onError(error)
+      return false
     }
   }
 

@@ -13,6 +13,7 @@ import { planStart } from './start-plan'
 import { registerAppShell } from './app-shell'
 import { createGuards, launch } from './launch'
 import { createWebPlatform } from '../platform/web'
+import { closeOpenSheet } from '../platform/web/ui'
 import { createAccountStore } from '../common/store'
 import { createApiClient } from '../common/api-client'
 import { createMemberOperateLogger } from '../common/member-operate-log'
@@ -46,7 +47,7 @@ export async function startApp(input: StartInput): Promise<void> {
   // Pages that draw a setting see the file's value once it arrives.
   const settings = reactive(started.settings) as AppSettings
 
-  const navigator = new Navigator({ history: browserHistory(), entryPage: ENTRY_PAGE, later: afterPaint })
+  const navigator = new Navigator({ history: browserHistory(), entryPage: ENTRY_PAGE, later: afterPaint, backFirst: closeOpenSheet })
   const platform = createWebPlatform(navigator)
   installColorScheme(platform)
   installControlKeys()

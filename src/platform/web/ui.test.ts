@@ -10,7 +10,7 @@ vi.mock('./dialog-kit', () => {
 })
 vi.mock('vant/es/toast', () => ({ showToast: vi.fn(), closeToast: vi.fn(), showLoadingToast: vi.fn() }))
 
-const { webUi, sheetState } = await import('./ui')
+const { webUi, sheetState, closeOpenSheet } = await import('./ui')
 const toast = await import('vant/es/toast')
 
 const shownDialogs = async (count: number) => vi.waitFor(() => expect(dialogs).toHaveLength(count))
@@ -75,6 +75,20 @@ describe('webUi dialogs', () => {
     const date = ui.pickDate({})
     void ui.pickDate({})
     expect(await date).toBe('')
+  })
+
+  it('the back key closes an open sheet or picker as cancelled, and says whether one was open', async () => {
+    closeOpenSheet()
+    const ui = webUi()
+    expect(closeOpenSheet()).toBe(false)
+    const sheet = ui.showActionSheet({ itemList: ['女', '男'] })
+    const date = ui.pickDate({ value: '2012-05-18' })
+    expect(closeOpenSheet()).toBe(true)
+    expect(await sheet).toBe(-1)
+    expect(await date).toBe('')
+    expect(sheetState.actionSheet).toBeNull()
+    expect(sheetState.datePicker).toBeNull()
+    expect(closeOpenSheet()).toBe(false)
   })
 
   it('hides the loading toast only when it shows one', () => {

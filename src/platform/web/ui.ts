@@ -11,6 +11,22 @@ export const sheetState = reactive({
   datePicker: null as null | { options: DatePickerOptions; resolve: (value: string) => void },
 })
 
+/**
+ * Closes an open action sheet or picker as cancelled, as the back key closes a
+ * native one; false when none was open.
+ */
+export function closeOpenSheet(): boolean {
+  const { actionSheet, picker, datePicker } = sheetState
+  if (!actionSheet && !picker && !datePicker) return false
+  sheetState.actionSheet = null
+  sheetState.picker = null
+  sheetState.datePicker = null
+  actionSheet?.resolve(-1)
+  picker?.resolve(-1)
+  datePicker?.resolve('')
+  return true
+}
+
 let loadingOpen = false
 let dialogKit: Promise<typeof import('./dialog-kit')> | null = null
 /** The dialog's code, asked for when a dialog first opens. */
