@@ -6,6 +6,7 @@ import { tokenOf } from './support/backend'
 // The demo assessments of the first student (see the seed).
 const TIMED = { id: 7001, title: 'RE 阶段测评 · 第一阶段' }
 const UNTIMED = { id: 7101, title: 'RE 阶段练习 · 阅读与词汇' }
+const IN_PROGRESS = { id: 7102 }
 const DRAFT_PREFIX = 'corvena:assessment-draft:v2:'
 
 interface Detail {
@@ -376,5 +377,48 @@ test.describe('stage assessment', () => {
     await page.setViewportSize({ width: 844, height: 390 })
     await expect(p.locator('[data-test="question-navigator"]')).toHaveCount(0)
     await expect(p.getByRole('button', { name: '题卡' })).toBeVisible()
+  })
+
+  test('a full device store: answering goes on under "本地保存失败，请检查设备存储空间", and the next write once there is room clears it', async ({ page, accounts, baseURL }) => {
+    await signedIn(page, baseURL, accounts[0])
+    await openApp(page, '/pages/stage-assessment/list')
+    await enter(page, UNTIMED.title)
+    const p = attemptPage(page)
+    await page.evaluate(() => {
+      let chunk = 'x'.repeat(1 << 20)
+      for (let i = 0; chunk.length > 8; i++) {
+        try {
+          localStorage.setItem(`filler:${i}`, chunk)
+        } catch {
+          chunk = chunk.slice(chunk.length / 2)
+        }
+      }
+    })
+    await option(page, 'A river in the city').click()
+    await expect(p.getByRole('alert')).toHaveText('本地保存失败，请检查设备存储空间')
+    await expect(option(page, 'A river in the city').locator('input')).toBeChecked()
+    await expect(p.locator('.bar__line')).toHaveText('第 1 题 · 已答 1/10')
+    await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('filler:')).forEach((k) => localStorage.removeItem(k)))
+    await option(page, 'A park and what people can do there').click()
+    await expect(p.getByRole('alert')).toHaveCount(0)
+    const draft = await page.evaluate((prefix) => {
+      const key = Object.keys(localStorage).find((k) => k.startsWith(prefix))
+      return key ? (JSON.parse(localStorage.getItem(key)!) as { answers: Array<{ selected_option_keys: string[] }>; hasUnsyncedChanges: boolean }) : null
+    }, DRAFT_PREFIX)
+    expect(draft).toMatchObject({ hasUnsyncedChanges: true, answers: [{ selected_option_keys: ['B'] }] })
+  })
+
+  test('a detail whose content breaks the rules shows "测评内容暂不可用，请稍后重试。" and nothing of it; "重新加载" then shows the attempt', async ({ page, accounts, baseURL, control }) => {
+    const { api } = await signedIn(page, baseURL, accounts[0])
+    const broken = await api.detail(IN_PROGRESS.id)
+    broken.sections[0].questions[0] = { ...broken.sections[0].questions[0], stem: [{ text: 'a', marks: [] }, { text: 'b', marks: [] }] } as never
+    await control.fault({ path: '/stage-assessment/detail', envelope: { statusCode: 200, message: '', data: broken }, times: 1 })
+    await openApp(page, `/pages/stage-assessment/attempt?assignmentId=${IN_PROGRESS.id}`)
+    const p = attemptPage(page)
+    await expect(p.locator('[data-test="attempt-error"]')).toContainText('测评内容暂不可用，请稍后重试。')
+    await expect(p.locator('[data-test="assessment-question"]')).toHaveCount(0)
+    await p.getByRole('button', { name: '重新加载' }).click()
+    await expect(p.locator('.bar__line')).toHaveText('第 1 题 · 已答 2/5')
+    await expect(p.locator('[data-test="assessment-question"]')).toContainText('Choose the word that means “very big”.')
   })
 })
