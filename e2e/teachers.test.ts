@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test'
 import { test, expect, openApp, signIn, topPage, type DemoAccount } from './support/fixtures'
 import { backend, tokenOf } from './support/backend'
 import { fingerDrag, swipe } from './support/touch'
+import { useScheme } from './support/a11y'
 
 const FAVOURITES = '/pages/teacher/teacher-list'
 const teacherAddress = (id: number) => `/pages/teacher/teacher?teacherId=${id}`
@@ -74,11 +75,19 @@ test.describe('favourite teachers', () => {
     await expect($(page, 'teacher-name')).toHaveText('Emily')
   })
 
-  test('with none, the page says so', async ({ page, server, accounts }) => {
+  test('with none, the page says so, with its picture in light and its dark version in dark', async ({ page, server, accounts }) => {
     await signedIn(page, server.url, accounts[2]!)
+    await page.emulateMedia({ colorScheme: 'light' })
     await openApp(page, FAVOURITES)
     await expect($(page, 'favourites-empty')).toContainText('还没有收藏的老师')
     await expect($(page, 'favourites-loading')).toHaveCount(0)
+    const picture = $(page, 'favourites-empty').locator('[data-test="state-picture"]')
+    const drawn = () => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)
+    await expect(picture).toHaveAttribute('src', '/static/data.png')
+    await expect.poll(drawn).toBe(true)
+    await useScheme(page, 'dark')
+    await expect(picture).toHaveAttribute('src', '/static/data-dark.svg')
+    await expect.poll(drawn).toBe(true)
   })
 })
 

@@ -44,6 +44,9 @@ export function setColorScheme(platform: Pick<Platform, 'appearance' | 'storage'
   show(platform)
 }
 
+/** The scheme shown now, for a part that draws differently in the dark (a picture of its own). */
+export const shownScheme = readonly(scheme)
+
 /** For a page: the current choice and scheme, the options, and the setter. */
 export function useColorScheme() {
   const { platform } = useServices()
