@@ -299,7 +299,7 @@ test.describe('homework videos', () => {
     // the transfer is under way when the account changes
     const { card, state } = await startHeldVideoUpload(page)
 
-    // the account switch page is not built yet: sign the second student in through the store's sign-in
+    // the account changes under the open page: sign the second student in through the store's sign-in
     const other = await (await fetch(`${base}/web/login/index`, {
       method: 'POST',
       headers: { 'content-type': 'application/x-www-form-urlencoded' },

@@ -4,6 +4,7 @@
 
 import type { IconName } from './icon-names'
 import { isCustomizeEnabled, CUSTOMIZE_REQUESTS, CUSTOMIZE_TAGS_PAGE } from './customize-tags'
+import { GROUP_CLASS_STATUS_PATH } from './group-class'
 import { rawBody } from './learning-roadmap'
 import { isRecord, textOf, type Rec } from './values'
 
@@ -14,7 +15,7 @@ export const MEMBER_FALLBACK_NAME = '学员'
 
 export const MINE_REQUESTS = {
   memberInfo: '/member/info',
-  groupClassStatus: '/group-class/status',
+  groupClassStatus: GROUP_CLASS_STATUS_PATH,
   customizeTemplate: CUSTOMIZE_REQUESTS.template,
   customizeEnable: CUSTOMIZE_REQUESTS.enable,
   roadmapStatus: '/learning-roadmap/status',
