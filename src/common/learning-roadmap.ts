@@ -16,7 +16,6 @@ export const ROADMAP_REQUESTS = {
 
 export const ROADMAP_LIST_PAGE = '/pages/learning-roadmap/learning-roadmap'
 export const ROADMAP_DETAIL_PAGE = '/pages/learning-roadmap/detail'
-export const ROADMAP_LOGIN_PAGE = '../login/login'
 export const MINE_TAB_PAGE = '/pages/mine/mine'
 
 /** Every roadmap request goes for the active account and is read raw. */

@@ -7,6 +7,7 @@
 // write the index, so that no write of the index is lost; downloads run
 // outside that queue, so a long download never holds up a lookup.
 import type { FileService, KeyValueStore } from '../platform/types'
+import { isRecord } from './values'
 
 export const storageKey = 'friendAppMediaCacheV1'
 /** 500 MiB, for the total and for a single file. */
@@ -48,10 +49,6 @@ export interface MediaCacheDeps {
   storage: KeyValueStore
   files: Pick<FileService, 'downloadFile' | 'saveFile' | 'getSavedFileInfo' | 'removeSavedFile'>
   now: () => number
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
 function text(value: unknown): string {

@@ -18,7 +18,7 @@ export const SETTINGS_REQUESTS = {
 
 export const WEBVIEW_PAGE = '/pages/discover/webview'
 export const MINE_PAGE = '/pages/mine/mine'
-export const LOGIN_PAGE = '/pages/login/login'
+export { LOGIN_PAGE } from './login-page'
 
 const SIZE_UNITS = ['KB', 'MB', 'GB', 'TB'] as const
 
