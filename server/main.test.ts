@@ -37,15 +37,18 @@ interface Started {
   exitCode: number | null
 }
 
-/** Boots the server on a free loopback port; resolves once the banner is complete or the process has exited. */
-function boot(env: Record<string, string>, dir = dataDir()): Promise<Started> {
-  // Node itself with tsx's loader, not the tsx command: that one stands between the test and the
-  // server, and on a busy machine it kills the server itself when the server takes over 30 ms to
-  // tell it that a signal arrived (exit 143 in place of the server's own 0).
-  const started = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+// The command of `npm run serve` (and so of `npm start`): Node itself with tsx's loader, not the
+// tsx command, which stands between the terminal and the server and kills the server itself when
+// it takes over 30 ms to tell it that a signal arrived (exit 143 in place of the server's own 0).
+const SERVE = (JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')) as { scripts: { serve: string } }).scripts.serve.split(' ')
+
+/** Boots the server as `npm run serve` does, on a free loopback port; resolves once the banner is complete or the process has exited. */
+function boot(env: Record<string, string>, dir = dataDir(), options: { ownGroup?: boolean } = {}): Promise<Started> {
+  const started = spawn(process.execPath, SERVE.slice(1), {
     cwd: ROOT,
     env: { ...process.env, HOST: '127.0.0.1', PORT: '0', DATA_DIR: dir, TEST_CONTROL: '', NODE_ENV: '', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
+    detached: options.ownGroup ?? false,
   })
   children.push(started)
   return new Promise((done, fail) => {
@@ -105,6 +108,23 @@ describe('booting', () => {
     expect(await exited).toBe(0)
     expect(Date.now() - started).toBeLessThan(15_000)
     socket.destroy()
+  }, BOOT_TEST_MS)
+
+  it('is started by Node itself, so a Ctrl-C that finds it busy still closes it cleanly', async () => {
+    expect(SERVE.slice(0, 3)).toEqual(['node', '--import', 'tsx'])
+    const started = await boot({}, dataDir(), { ownGroup: true })
+    expect(started.exitCode, started.output).toBeNull()
+    const server = children.at(-1)!
+    let output = started.output
+    server.stdout!.on('data', (chunk) => (output += String(chunk)))
+    const exited = new Promise<number | null>((resolve) => server.once('exit', (code) => resolve(code)))
+    // busy for 300 ms just as the terminal sends SIGINT to the whole group
+    process.kill(server.pid!, 'SIGSTOP')
+    process.kill(-server.pid!, 'SIGINT')
+    await new Promise((resolve) => setTimeout(resolve, 300))
+    process.kill(server.pid!, 'SIGCONT')
+    expect(await exited).toBe(0)
+    expect(output).toContain('SIGINT: closing')
   }, BOOT_TEST_MS)
 
   it.each([

@@ -35,7 +35,8 @@ async function freePort(): Promise<number> {
 export async function startServer(extraEnv: Record<string, string> = {}): Promise<RunningServer> {
   const port = await freePort()
   const dataDir = mkdtempSync(join(tmpdir(), 'corvena-e2e-'))
-  const child: ChildProcess = spawn('node_modules/.bin/tsx', ['server/main.ts'], {
+  // as `npm run serve` starts it: the tsx command would kill it outright on a slow SIGTERM
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), DATA_DIR: dataDir, TEST_CONTROL: '1', LOG_LEVEL: 'warn', ...extraEnv },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
