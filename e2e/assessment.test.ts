@@ -340,7 +340,7 @@ test.describe('stage assessment', () => {
     expect(saved.sections[0].questions.slice(0, 2).map((q) => q.selected_option_keys)).toEqual([['A'], ['B']])
   })
 
-  test('in landscape, scrolled down: the question card and the conflict panel come into view, a finger drag does not scroll the page, and turning to landscape closes the card', async ({ page, accounts, baseURL }) => {
+  test('in landscape, scrolled down: the next question shows from its top, the question card and the conflict panel come into view, a finger drag does not scroll the page, and turning to landscape closes the card', async ({ page, accounts, baseURL }) => {
     const { api } = await signedIn(page, baseURL, accounts[0])
     await page.setViewportSize({ width: 844, height: 390 })
     await openApp(page, '/pages/stage-assessment/list')
@@ -350,6 +350,11 @@ test.describe('stage assessment', () => {
     const scrollDown = () => scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
     const scrollTop = () => scroller.evaluate((el) => el.scrollTop)
     await option(page, 'A river in the city').click()
+    await scrollDown()
+    await p.getByRole('button', { name: '下一题' }).click()
+    await expect(p.locator('.question__no')).toHaveText('第 2 题')
+    const bar = (await p.locator('[data-test="attempt-toolbar"]').boundingBox())!
+    expect((await p.locator('.question__no').boundingBox())!.y).toBeGreaterThanOrEqual(bar.y + bar.height)
     await scrollDown()
     expect(await scrollTop()).toBeGreaterThan(0)
     await p.getByRole('button', { name: '题卡' }).click()
