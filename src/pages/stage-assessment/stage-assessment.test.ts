@@ -64,6 +64,16 @@ describe('attempt page countdown', () => {
     expect(m.platform.clock.pendingTimers()).toBe(0)
   })
 
+  it('closes an open exit dialog at the deadline, so that "直接退出" cannot leave during the automatic submit', async () => {
+    const m = await openAttempt(timedPaper())
+    m.platform.http.reply('/stage-assessment/timeout-submit', { status: 500, data: '' })
+    await m.wrapper.find('[data-test="exit"]').trigger('click')
+    expect(m.wrapper.find('[data-test="exit-dialog"]').exists()).toBe(true)
+    await m.platform.clock.advanceAsync(600_000)
+    expect(m.wrapper.find('[data-test="exit-dialog"]').exists()).toBe(false)
+    expect(m.platform.http.requestsTo('/stage-assessment/timeout-submit')).toHaveLength(1)
+  })
+
   it('shows no countdown for an untimed attempt and never checkpoints it', async () => {
     const m = await openAttempt(detail({}, [section([question(1, 'single_choice'), question(2, 'single_choice')])]))
     expect(m.wrapper.find('[data-test="countdown"]').exists()).toBe(false)
