@@ -19,7 +19,7 @@ interface PageVisit {
   /** Index of the demo student, or null for signed out. */
   student?: number | null
   address?: (ctx: Context) => Promise<string> | string
-  /** Waits until the page shows its content. */
+  /** Waits until the page shows its content; may first tap its way there (a tab, a dialog, a page further on). */
   ready?: (page: Page) => Promise<void>
 }
 
@@ -30,20 +30,55 @@ const courseAddress = (lesson: unknown) => `/pages/timetable/course-detail?cours
 const shows = (selector: string) => async (page: Page) => {
   await expect(topPage(page).locator(selector).first()).toBeVisible()
 }
+const assessmentCard = (page: Page, title: string) => topPage(page).locator('[data-test="assessment-card"]', { hasText: title }).first()
+/** From the assessment list through the guide into an attempt (the start dialog comes for a new one). */
+const intoAttempt = (title: string, started: boolean, then?: (page: Page) => Promise<void>) => async (page: Page) => {
+  await assessmentCard(page, title).click()
+  await page.getByRole('button', { name: '我已阅读并做好准备，开始测评' }).click()
+  if (!started) await page.locator('[data-test="start-dialog"]').getByRole('button', { name: '确认开始' }).click()
+  await expect(topPage(page).locator('[data-test="attempt-toolbar"]')).toBeVisible()
+  await then?.(page)
+}
 
 const VISITS: PageVisit[] = [
   { path: 'pages/discover/discover', ready: shows('[data-test="next-course-card"]') },
+  {
+    path: 'pages/discover/discover',
+    label: 'next month, with its open and waiting days',
+    ready: async (page) => {
+      await topPage(page).locator('[data-test="next-month"]').click()
+      await expect(topPage(page).locator('.cal__tag--white-open').first()).toBeVisible()
+    },
+  },
   { path: 'pages/discover/webview', address: () => `/pages/discover/webview?url=${encodeURIComponent('/agreement/user-agreement.html')}` },
   { path: 'pages/login/login', student: null, ready: shows('input') },
   { path: 'pages/mine/mine', ready: shows('[data-test="list-row"], .mine__name, h1, h2') },
   { path: 'pages/group-class/group-class', student: 1 },
   { path: 'pages/timetable/timetable', ready: shows('[data-test="course-card"]') },
+  {
+    path: 'pages/timetable/timetable',
+    label: 'booked tab',
+    ready: async (page) => {
+      await topPage(page).getByRole('tab', { name: '已预约课程' }).click()
+      await expect(topPage(page).locator('[data-test="calendar-bar"]')).toBeVisible()
+      await expect(topPage(page).locator('[data-test="course-card"]:visible').first()).toBeVisible()
+    },
+  },
   { path: 'pages/timetable/timetable', label: 'finished tab', address: () => '/pages/timetable/timetable?table=2', ready: shows('[data-test="course-card"]') },
   {
     path: 'pages/timetable/course-detail',
     label: 'booked lesson',
     address: async (ctx) => courseAddress((await lessons(ctx).allPendingLessons()).find((l) => l.classOrderId !== 50006)),
     ready: shows('[data-test="booking-card"]'),
+  },
+  {
+    path: 'pages/timetable/course-detail',
+    label: 'booked lesson, its cancel dialog',
+    address: async (ctx) => courseAddress((await lessons(ctx).allPendingLessons()).find((l) => l.classOrderId !== 50006)),
+    ready: async (page) => {
+      await topPage(page).locator('[data-test="booking-card"]').getByRole('button', { name: '取消' }).click()
+      await expect(page.getByRole('dialog')).toBeVisible()
+    },
   },
   {
     path: 'pages/timetable/course-detail',
@@ -65,6 +100,14 @@ const VISITS: PageVisit[] = [
     address: async (ctx) => `/pages/timetable/pdf-viewer?url=${encodeURIComponent(await ctx.control.mediaUrl('preclass-animals.pdf'))}&name=${encodeURIComponent('动物单词卡.pdf')}`,
   },
   { path: 'pages/user-set/user-set' },
+  {
+    path: 'pages/user-set/user-set',
+    label: 'its scheme sheet',
+    ready: async (page) => {
+      await topPage(page).locator('[data-test="list-row"][data-label="深色模式"]').click()
+      await expect(page.getByRole('button', { name: '跟随系统', exact: true })).toBeVisible()
+    },
+  },
   { path: 'pages/account-switch/account-switch' },
   { path: 'pages/user-feedback/user-feedback' },
   { path: 'pages/user-feedback/detail', address: () => `/pages/user-feedback/detail?typeId=1&type=${encodeURIComponent('功能异常')}` },
@@ -98,7 +141,37 @@ const VISITS: PageVisit[] = [
     address: async (ctx) => `/pages/learning-roadmap/detail?release_id=${(await get<{ items: Array<{ id: number }> }>(ctx, '/learning-roadmap/releases')).items[0]!.id}`,
   },
   { path: 'pages/stage-assessment/list' },
-  { path: 'pages/stage-assessment/attempt', address: () => '/pages/stage-assessment/attempt?assignmentId=7101' },
+  { path: 'pages/stage-assessment/list', label: 'its readiness guide', ready: async (page) => {
+    await assessmentCard(page, 'RE 阶段测评 · 第一阶段').click()
+    await expect(page.getByRole('dialog', { name: 'RE 阶段测评即将开始' })).toBeVisible()
+  } },
+  { path: 'pages/stage-assessment/attempt', label: 'opened by its address', address: () => '/pages/stage-assessment/attempt?assignmentId=7101' },
+  {
+    path: 'pages/stage-assessment/attempt',
+    label: 'a timed attempt: reading material, pictures and a question',
+    address: () => '/pages/stage-assessment/list',
+    ready: intoAttempt('RE 阶段测评 · 第一阶段', false, async (page) => {
+      await expect(topPage(page).locator('[data-test="assessment-material"] img').first()).toBeVisible()
+    }),
+  },
+  {
+    path: 'pages/stage-assessment/attempt',
+    label: 'a saved attempt with its question card open',
+    address: () => '/pages/stage-assessment/list',
+    ready: intoAttempt('RE 词汇小测', true, async (page) => {
+      await topPage(page).getByRole('button', { name: '题卡' }).click()
+      await expect(topPage(page).locator('[data-test="question-navigator"]')).toBeVisible()
+    }),
+  },
+  {
+    path: 'pages/stage-assessment/attempt',
+    label: 'its exit dialog',
+    address: () => '/pages/stage-assessment/list',
+    ready: intoAttempt('RE 词汇小测', true, async (page) => {
+      await topPage(page).locator('[data-test="exit"]').click()
+      await expect(page.locator('[data-test="exit-dialog"]')).toBeVisible()
+    }),
+  },
   { path: 'pages/inbox/inbox' },
 ]
 
@@ -108,8 +181,8 @@ async function open(page: Page, visit: PageVisit, accounts: DemoAccount[], contr
   const token = student === null ? '' : tokenOf(await signIn(page, base, accounts[student]!))
   const address = visit.address ? await visit.address({ base, token, control }) : `/${visit.path}`
   await openApp(page, address)
-  await expect(topPage(page)).toHaveAttribute('data-page', visit.path)
   await visit.ready?.(page)
+  await expect(topPage(page)).toHaveAttribute('data-page', visit.path)
   await page.waitForLoadState('networkidle')
 }
 
@@ -179,5 +252,20 @@ test.describe('dialogs take the focus', () => {
     await page.getByRole('button', { name: '再等等' }).click()
     await expect(page.locator('[data-test="start-dialog"]')).toHaveCount(0)
     await expect(card).toBeFocused()
+  })
+
+  test("the kit's sheets are named dialogs: the focus goes in, and back to the row when one closes", async ({ page, accounts, baseURL }) => {
+    await signIn(page, baseURL!.replace(/\/$/, ''), accounts[0]!)
+    await openApp(page, '/pages/user-set/user-set')
+    const row = topPage(page).locator('[data-test="list-row"][data-label="深色模式"]')
+    const sheet = page.getByRole('dialog', { name: '深色模式' })
+    await row.click()
+    await expect(sheet).toBeVisible()
+    await expect.poll(() => page.evaluate(() => !!document.activeElement?.closest('.van-action-sheet'))).toBe(true)
+    await expect(page.getByRole('button', { name: '关闭' }).first()).toBeAttached()
+    await sheet.getByRole('button', { name: '取消' }).click()
+    await expect(sheet).toBeHidden()
+    await expect(row).toBeFocused()
+    await expect(row.locator('[data-test="row-value"]')).toHaveText('跟随系统')
   })
 })
