@@ -23,18 +23,30 @@ test.describe('light and dark', () => {
     const api = await signedIn(page, baseURL, accounts[0])
     const booked = (await api.allPendingLessons()).find((l) => l.classOrderId !== 50006)!
     const finished = (await api.finishedLessons()).find((l) => l.classOrderId === 50005)!
-    const views: Array<[string, string, string]> = [
+    const nextMonth = async (p: Page) => {
+      await topPage(p).locator('[data-test="next-month"]').click()
+      // every kind of calendar tag is on the screen: booked, finished, open and waiting
+      for (const tag of ['reserved', 'white-open', 'white-wait']) await expect(topPage(p).locator(`.cal__tag--${tag}`).first()).toBeVisible()
+    }
+    const bookedTab = async (p: Page) => {
+      await topPage(p).getByRole('tab', { name: '已预约课程' }).click()
+      await expect(topPage(p).locator('[data-test="calendar-bar"]')).toBeVisible()
+    }
+    const views: Array<[string, string, string, ((p: Page) => Promise<void>)?]> = [
       ['home', '', '[data-test="next-course-card"]'],
+      ['home-next-month', '', '[data-test="next-course-card"]', nextMonth],
       ['timetable', '/pages/timetable/timetable', '[data-test="course-card"]'],
+      ['timetable-booked', '/pages/timetable/timetable', '[data-test="course-card"]', bookedTab],
       ['booked-lesson', courseAddress(booked), '[data-test="booking-card"]'],
       ['finished-lesson', courseAddress(finished), '[data-test="evaluation-section"]'],
     ]
     for (const scheme of ['light', 'dark'] as Scheme[]) {
       await page.emulateMedia({ colorScheme: scheme })
-      for (const [name, address, ready] of views) {
+      for (const [name, address, ready, then] of views) {
         await openApp(page, address)
         await expect(page.locator('html')).toHaveAttribute('data-theme', scheme)
         await expect(topPage(page).locator(ready).first()).toBeVisible()
+        await then?.(page)
         await page.waitForLoadState('networkidle')
         await shot(page, testInfo, `${name}-${scheme}`)
         expect(await textContrastFailures(page), `${name} in ${scheme}`).toEqual([])
