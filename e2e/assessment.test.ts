@@ -2,6 +2,7 @@ import type { Locator, Page } from '@playwright/test'
 import { test, expect, openApp, signIn, topPage, type DemoAccount } from './support/fixtures'
 import { fetchLoginRecord } from './support/server'
 import { tokenOf } from './support/backend'
+import { TEXT_ANSWER_LIMIT, TEXT_ANSWER_TOO_LONG } from '../src/common/assessment/content-rules'
 
 // The demo assessments of the first student (see the seed).
 const TIMED = { id: 7001, title: 'RE 阶段测评 · 第一阶段' }
@@ -313,6 +314,38 @@ test.describe('stage assessment', () => {
     await expect(option(page, 'A river in the city').locator('input')).toBeChecked()
     await expect(attemptPage(page).locator('[data-test="save"]')).toHaveText('保存')
     await expect(attemptPage(page).locator('[data-test="conflict-panel"]')).toHaveCount(0)
+  })
+
+  test('a text answer longer than the server takes is kept whole, says so and is not sent; shortened, it saves', async ({ page, accounts, baseURL, control }) => {
+    const { api } = await signedIn(page, baseURL, accounts[0])
+    await openApp(page, '/pages/stage-assessment/list')
+    await enter(page, UNTIMED.title)
+    const p = attemptPage(page)
+    await answerPaper(page)
+    const box = p.getByPlaceholder('请输入答案')
+    const long = 'a'.repeat(TEXT_ANSWER_LIMIT + 1)
+    await box.fill(long)
+    await expect(p.locator('[data-test="text-answer-count"]')).toHaveText(`${TEXT_ANSWER_LIMIT + 1}/${TEXT_ANSWER_LIMIT}`)
+    await expect(p.locator('[data-test="text-answer-limit"]')).toHaveText(TEXT_ANSWER_TOO_LONG)
+
+    await p.locator('[data-test="save"]').click()
+    await expect(page.locator('.van-toast').getByText(TEXT_ANSWER_TOO_LONG)).toBeVisible()
+    await expect(box).toHaveValue(long)
+    // every question answered: the submit is held back for the same reason
+    await p.locator('[data-test="submit"]').click()
+    await expect(page.locator('.van-toast').getByText(TEXT_ANSWER_TOO_LONG)).toBeVisible()
+    await expect(p.locator('.question__no')).toHaveText('第 12 题')
+    const sent = (await control.requestLog()).filter((e) => ['/stage-assessment/save-progress', '/stage-assessment/submit'].includes(e.path))
+    expect(sent).toEqual([])
+
+    await box.press('End')
+    await box.press('Backspace')
+    await expect(p.locator('[data-test="text-answer-limit"]')).toHaveCount(0)
+    await expect(p.locator('[data-test="text-answer-count"]')).toHaveText(`${TEXT_ANSWER_LIMIT}/${TEXT_ANSWER_LIMIT}`)
+    await p.locator('[data-test="save"]').click()
+    await expect(page.getByText('进度已保存')).toBeVisible()
+    const saved = (await api.detail(UNTIMED.id)).sections.flatMap((s) => s.questions).find((q) => q.question_id === 107)
+    expect(saved?.text_answer).toBe(long.slice(0, TEXT_ANSWER_LIMIT))
   })
 
   test('a save without network keeps every answer on the device; after a restart with the network back, "保存" sends them', async ({ page, accounts, baseURL }) => {

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { NOW, OTHER_STUDENT, STUDENT, appFactory, login } from '../test-helper'
 import { demoAssessmentIds } from '../db/seed'
-import { AssessmentContentRules } from '../../src/common/assessment/content-rules'
+import { AssessmentContentRules, TEXT_ANSWER_LIMIT } from '../../src/common/assessment/content-rules'
+import { MAX_TEXT_ANSWER } from '../schemas/stage-assessment'
 import { GRACE_MS, MESSAGES } from './stage-assessment'
 
 const makeApp = appFactory()
@@ -134,6 +135,15 @@ describe('save progress', () => {
     const { attempt_id } = (await start(IDS.untimed)).data
     const long = '阅'.repeat(20000)
     expect((await save(attempt_id, 0, [{ question_id: 107, text_answer: long }])).data).toMatchObject({ revision: 1 })
+  })
+
+  it('takes a text answer as long as the app lets one go, counted in code points, and refuses a longer one', async () => {
+    expect(MAX_TEXT_ANSWER).toBe(TEXT_ANSWER_LIMIT)
+    const { start, save } = await setup()
+    const { attempt_id } = (await start(IDS.untimed)).data
+    const fits = '😀'.repeat(TEXT_ANSWER_LIMIT)
+    expect((await save(attempt_id, 0, [{ question_id: 107, text_answer: fits }])).data).toMatchObject({ revision: 1 })
+    expect(await save(attempt_id, 1, [{ question_id: 107, text_answer: fits + 'a' }])).toMatchObject({ statusCode: -1 })
   })
 
   it('refuses saves after the deadline, and after the grace window answers the closed assignment', async () => {

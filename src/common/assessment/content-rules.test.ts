@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest'
-import { AssessmentContentRules, CONTENT_ERROR_CODE, CONTENT_ERROR_MESSAGE, codePointLength, type FieldKind } from './content-rules'
+import {
+  AssessmentContentRules,
+  CONTENT_ERROR_CODE,
+  CONTENT_ERROR_MESSAGE,
+  TEXT_ANSWER_LIMIT,
+  clipTextAnswer,
+  codePointLength,
+  textAnswerExcess,
+  type FieldKind,
+} from './content-rules'
 import { detail, matching, question, rt, section } from './test-fixtures'
 
 const { validate, plainText, validateDetail } = AssessmentContentRules
@@ -88,5 +97,21 @@ describe('validateDetail', () => {
     const d = detail({}, [section([question(1, 'single_choice'), matching(2)])])
     breakIt(d)
     expect(fails(() => validateDetail(d))).toBe(true)
+  })
+})
+
+describe('text answers', () => {
+  it.each([
+    ['at the limit', 'a'.repeat(TEXT_ANSWER_LIMIT), 0],
+    ['one past it', 'a'.repeat(TEXT_ANSWER_LIMIT + 1), 1],
+    ['of astral characters at the limit', '😀'.repeat(TEXT_ANSWER_LIMIT), 0],
+    ['of astral characters past it', '😀'.repeat(TEXT_ANSWER_LIMIT + 2), 2],
+  ])('a text %s is over by %i code points', (_case, text, excess) => {
+    expect(textAnswerExcess(text)).toBe(excess)
+    const clipped = clipTextAnswer(text)
+    expect(codePointLength(clipped)).toBe(Math.min(codePointLength(text), TEXT_ANSWER_LIMIT))
+    expect(text.startsWith(clipped)).toBe(true)
+    // never half a surrogate pair
+    expect(clipped).not.toMatch(/[\uD800-\uDBFF]$/)
   })
 })

@@ -26,6 +26,26 @@ export const MAX_RUNS = 1000
 export const MAX_RUN_CODE_POINTS = 5000
 export const MAX_MARKS = 4
 
+/**
+ * The longest text answer the back end takes, in code points: a longer one
+ * would fail every save and submit. The box does not cut the text (nothing
+ * typed is lost); it says so, and the session keeps such an answer local.
+ */
+export const TEXT_ANSWER_LIMIT = 20000
+/** From this length on the text box shows how much is typed. */
+export const TEXT_ANSWER_COUNTER_FROM = TEXT_ANSWER_LIMIT - 1000
+export const TEXT_ANSWER_TOO_LONG = `答案最多${TEXT_ANSWER_LIMIT}字，请删减后再保存或提交`
+
+/** Code points of a text answer beyond the limit; 0 when it fits. */
+export function textAnswerExcess(text: string): number {
+  return Math.max(0, codePointLength(text) - TEXT_ANSWER_LIMIT)
+}
+
+/** The first `TEXT_ANSWER_LIMIT` code points of a text answer. */
+export function clipTextAnswer(text: string): string {
+  return textAnswerExcess(text) > 0 ? Array.from(text).slice(0, TEXT_ANSWER_LIMIT).join('') : text
+}
+
 export const CONTENT_ERROR_MESSAGE = '测评内容暂不可用，请稍后重试。'
 export const CONTENT_ERROR_CODE = 'assessment_content_invalid'
 

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest'
 import { MemoryStorage, flushPromises } from '../../platform/memory'
 import type { AssignmentDetail } from './api'
 import { createAssessmentDraftStore, draftKey, type AssessmentDraft } from './draft-store'
-import { TEXTS, create, defaultIdempotencyKey, normalizeAnswers } from './session'
+import { TEXTS, TextAnswerTooLongError, create, defaultIdempotencyKey, normalizeAnswers } from './session'
+import { TEXT_ANSWER_LIMIT } from './content-rules'
 import { detail, fakeApi, matching, question, section } from './test-fixtures'
 
 const MEMBER = 812
@@ -555,6 +556,57 @@ describe('time-out', () => {
     await expect(saving).resolves.toBe(false)
     void env.session.timeoutSubmit(4605)
     expect(env.fake.callsOf('timeoutSubmit')).toEqual([[9, { revision: 3, answers: [answer(1, ['A'])] }]])
+  })
+})
+
+describe('a text answer longer than the back end takes', () => {
+  // astral characters: the limit counts code points, not UTF-16 units
+  const fits = '😀'.repeat(TEXT_ANSWER_LIMIT)
+  const over = fits + '!'
+  const timed = () => detail({ time_limit_minutes: 60, deadline_at: 4600 }, [section([question(1, 'single_choice'), question(3, 'short_answer'), question(2, 'short_answer')])])
+
+  it.each([
+    ['a save', (env: ReturnType<typeof setup>) => env.session.saveProgress()],
+    ['a submit', (env: ReturnType<typeof setup>) => env.session.submit()],
+  ])('holds back %s, naming the first such question in paper order, and keeps every answer as typed', async (_case, send) => {
+    const env = setup()
+    await env.open(timed())
+    env.session.selectOptions(1, ['A'])
+    env.session.updateTextAnswer(2, over)
+    env.session.updateTextAnswer(3, over)
+    const refused = await send(env).catch((error: unknown) => error)
+    expect(refused).toBeInstanceOf(TextAnswerTooLongError)
+    expect(refused).toMatchObject({ questionId: 3, message: TEXTS.textTooLong })
+    expect(env.fake.calls.filter((c) => c.method !== 'detail')).toEqual([])
+    expect(env.s).toMatchObject({ error: TEXTS.textTooLong, saving: false, submitting: false, hasUnsyncedChanges: true })
+    expect(env.s.answers).toEqual([answer(1, ['A']), answer(2, [], over), answer(3, [], over)])
+    expect(env.storedDraft()?.answers).toEqual(env.s.answers)
+    // a checkpoint sends nothing either
+    await expect(env.session.checkpoint()).resolves.toBe(false)
+    expect(env.fake.callsOf('saveProgress')).toEqual([])
+  })
+
+  it('sends again once the texts are short enough, and the message goes with the last long one', async () => {
+    const env = setup()
+    await env.open()
+    env.session.updateTextAnswer(3, over)
+    await expect(env.session.saveProgress()).rejects.toBeInstanceOf(TextAnswerTooLongError)
+    env.session.updateTextAnswer(3, fits)
+    expect(env.s.error).toBe('')
+    env.fake.handlers.saveProgress = () => ({ revision: 4, saved_answered_count: 1, saved_at: 1200 })
+    await expect(env.session.saveProgress()).resolves.toBe(true)
+    expect(env.fake.callsOf('saveProgress')).toEqual([[9, { revision: 3, overwrite: false, answers: [answer(3, [], fits)] }]])
+  })
+
+  it('sends the start of a text that is still too long at the deadline, with the rest of the paper', async () => {
+    const env = setup()
+    await env.open(timed())
+    env.session.selectOptions(1, ['A'])
+    env.session.updateTextAnswer(3, over)
+    void env.session.timeoutSubmit(4600)
+    expect(env.fake.callsOf('timeoutSubmit')).toEqual([[9, { revision: 3, answers: [answer(1, ['A']), answer(3, [], fits)] }]])
+    // the device keeps what was typed
+    expect(env.storedDraft()?.answers).toEqual([answer(1, ['A']), answer(3, [], over)])
   })
 })
 

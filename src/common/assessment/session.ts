@@ -20,6 +20,7 @@ import {
   type MatchingPair,
 } from './api'
 import { createAssessmentDraftStore, type AssessmentDraft, type AssessmentDraftStore, type DraftIdentity } from './draft-store'
+import { clipTextAnswer, TEXT_ANSWER_TOO_LONG, textAnswerExcess } from './content-rules'
 
 // ---------------------------------------------------------------- texts
 
@@ -32,7 +33,22 @@ export const TEXTS = {
   timeoutSubmitting: '作答时间已结束，正在自动交卷',
   closedFromServerProgress: '存在进度冲突，已按服务器最后保存的进度交卷',
   timeoutRetrying: '已停止作答，正在重试自动交卷',
+  textTooLong: TEXT_ANSWER_TOO_LONG,
 } as const
+
+/**
+ * A save or submit that was not sent: a text answer is longer than the back
+ * end takes, so the request would only be refused. The answer stays on the
+ * device as typed.
+ */
+export class TextAnswerTooLongError extends Error {
+  readonly questionId: number
+  constructor(questionId: number) {
+    super(TEXTS.textTooLong)
+    this.name = 'TextAnswerTooLongError'
+    this.questionId = questionId
+  }
+}
 
 /** Seconds after the deadline during which the frozen answers are still sent. */
 export const TIMEOUT_GRACE_SECONDS = 120
@@ -451,6 +467,22 @@ export function create(options: CreateOptions): AssessmentSession {
     }
   }
 
+  /** The first question, in paper order, whose text answer is longer than the back end takes. */
+  function firstTooLong(answers: readonly AssessmentAnswer[]): number | null {
+    const over = new Set(answers.filter((a) => textAnswerExcess(a.text_answer) > 0).map((a) => a.question_id))
+    if (over.size === 0) return null
+    const inPaper = questionsOf(state.current).map((q) => num(q.question_id)).find((id) => over.has(id))
+    return inPaper ?? [...over][0]!
+  }
+
+  /** Refuses to send answers the back end would refuse whole; the message names the fix. */
+  function checkTextLengths(answers: readonly AssessmentAnswer[]): void {
+    const id = firstTooLong(answers)
+    if (id === null) return
+    state.error = TEXTS.textTooLong
+    throw new TextAnswerTooLongError(id)
+  }
+
   function edit(questionId: unknown, build: (id: number, question: AssessmentQuestion | undefined) => AssessmentAnswer | null): void {
     const detail = state.current
     if (!isActive(detail) || state.timedOut) return
@@ -461,6 +493,7 @@ export function create(options: CreateOptions): AssessmentSession {
     others.push(entry)
     setAnswers(normalizeAnswers(others))
     state.hasUnsyncedChanges = answersJson !== serverJson
+    if (state.error === TEXTS.textTooLong && firstTooLong(state.answers) === null) state.error = ''
     recomputeMissing()
     persistLocal()
   }
@@ -475,6 +508,7 @@ export function create(options: CreateOptions): AssessmentSession {
     const scope = scopeNow()
     const attemptId = num(detail.attempt_id)
     const sent = normalizeAnswers(snapshot ?? state.answers)
+    checkTextLengths(sent)
     state.saving = true
     state.error = ''
     const stillOurs = () => current(scope) && !state.timedOut && isActive(state.current) && num(state.current.attempt_id) === attemptId
@@ -563,6 +597,7 @@ export function create(options: CreateOptions): AssessmentSession {
       if (state.missingMatchingItems.length > 0) outcome.missingMatchingItems = [...state.missingMatchingItems]
       return outcome
     }
+    checkTextLengths(state.answers)
     const scope = scopeNow()
     state.submitting = true
     state.error = ''
@@ -592,7 +627,9 @@ export function create(options: CreateOptions): AssessmentSession {
     if (!state.timedOut) {
       state.timedOut = true
       state.timeoutFrozenRevision = state.conflict ? state.conflict.local_revision : state.baseRevision
-      state.timeoutFrozenAnswers = normalizeAnswers(state.answers)
+      // Time is up and nothing can be shortened any more: the back end takes the rest of the
+      // paper with the start of a text that is too long, where it would refuse the whole paper.
+      state.timeoutFrozenAnswers = normalizeAnswers(state.answers).map((a) => ({ ...a, text_answer: clipTextAnswer(a.text_answer) }))
       state.timeoutNotice = TEXTS.timeoutSubmitting
       persistLocal()
     }

@@ -7,6 +7,7 @@ import AssessmentRichText from './AssessmentRichText.vue'
 import AssessmentQuestion from './AssessmentQuestion.vue'
 import AssessmentMatching from './AssessmentMatching.vue'
 import AssessmentMaterial from './AssessmentMaterial.vue'
+import { TEXT_ANSWER_LIMIT, TEXT_ANSWER_TOO_LONG } from '@/common/assessment/content-rules'
 
 const pairs = (...p: Array<[string, string]>): MatchingPair[] => p.map(([item_key, option_key]) => ({ item_key, option_key }))
 
@@ -55,6 +56,32 @@ describe('AssessmentQuestion', () => {
     await w.find('textarea').setValue('hi there')
     expect(w.emitted('update-text')).toEqual([[4, 'hi there']])
     expect(w.find('textarea').attributes('placeholder')).toBe('请输入答案')
+  })
+
+  it.each([
+    ['short of the counter', TEXT_ANSWER_LIMIT - 1001, null, false],
+    ['at the counter', TEXT_ANSWER_LIMIT - 1000, `${TEXT_ANSWER_LIMIT - 1000}/${TEXT_ANSWER_LIMIT}`, false],
+    ['at the limit', TEXT_ANSWER_LIMIT, `${TEXT_ANSWER_LIMIT}/${TEXT_ANSWER_LIMIT}`, false],
+    ['past the limit', TEXT_ANSWER_LIMIT + 1, `${TEXT_ANSWER_LIMIT + 1}/${TEXT_ANSWER_LIMIT}`, true],
+  ])('a text %s: counter %s, message %s, and the box keeps and sends all of it', async (_case, length, counter, over) => {
+    // astral characters count once
+    const text = '😀'.repeat(length)
+    const w = mount(AssessmentQuestion, { props: { question: question(4, 'short_answer'), textAnswer: text } })
+    const box = w.find('textarea')
+    expect(box.attributes('maxlength')).toBeUndefined()
+    expect((box.element as HTMLTextAreaElement).value).toBe(text)
+    const count = w.find('[data-test="text-answer-count"]')
+    expect(count.exists() ? count.text() : null).toBe(counter)
+    const limit = w.find('[data-test="text-answer-limit"]')
+    expect(limit.exists()).toBe(over)
+    expect(box.attributes('aria-invalid')).toBe(over ? 'true' : undefined)
+    if (over) {
+      expect(limit.text()).toBe(TEXT_ANSWER_TOO_LONG)
+      expect(limit.attributes('role')).toBe('alert')
+      expect(box.attributes('aria-describedby')).toBe(limit.attributes('id'))
+    }
+    await box.setValue(text + 'a')
+    expect(w.emitted('update-text')).toEqual([[4, text + 'a']])
   })
 
   it('names exactly the items whose option changed', async () => {
