@@ -86,6 +86,16 @@ const VISITS: PageVisit[] = [
     address: async (ctx) => courseAddress((await lessons(ctx).finishedLessons()).find((l) => l.classOrderId === 50005)),
     ready: shows('[data-test="phase-switch"]'),
   },
+  {
+    path: 'pages/timetable/course-detail',
+    label: 'finished lesson, a homework picture in its preview',
+    address: async (ctx) => courseAddress((await lessons(ctx).finishedLessons()).find((l) => l.classOrderId === 50005)),
+    ready: async (page) => {
+      const homework = topPage(page).locator('[data-test="homework-post_class"]')
+      await homework.locator('[data-test="homework-file"]').filter({ hasText: /\.png/ }).locator('[data-test="homework-file-open"]').click()
+      await expect(page.getByRole('dialog', { name: '作业附件预览' }).locator('img')).toBeVisible()
+    },
+  },
   { path: 'pages/timetable/preclass-media-player', address: () => '/pages/timetable/preclass-media-player?orderId=50005&index=0' },
   {
     path: 'pages/timetable/homework-video-preview',
@@ -129,6 +139,15 @@ const VISITS: PageVisit[] = [
   },
   { path: 'components/common/common-list' },
   { path: 'pages/teacher/teacher', address: () => '/pages/teacher/teacher?teacherId=201' },
+  {
+    path: 'pages/teacher/teacher',
+    label: 'a photo in the picture preview',
+    address: () => '/pages/teacher/teacher?teacherId=201',
+    ready: async (page) => {
+      await topPage(page).getByRole('button', { name: '查看第 1 张图片' }).click()
+      await expect(page.locator('.van-image-preview img').first()).toBeVisible()
+    },
+  },
   { path: 'pages/teacher/teacher-list' },
   { path: 'pages/user-share/user-share' },
   { path: 'pages/user-share/activity', address: () => '/pages/user-share/activity?activityId=1' },
@@ -252,6 +271,19 @@ test.describe('dialogs take the focus', () => {
     await page.getByRole('button', { name: '再等等' }).click()
     await expect(page.locator('[data-test="start-dialog"]')).toHaveCount(0)
     await expect(card).toBeFocused()
+  })
+
+  test("the kit's picture preview is a named dialog with named pictures; the focus goes in and back to the photo", async ({ page, accounts, baseURL }) => {
+    await signIn(page, baseURL!.replace(/\/$/, ''), accounts[0]!)
+    await openApp(page, '/pages/teacher/teacher?teacherId=201')
+    const photo = topPage(page).getByRole('button', { name: '查看第 2 张图片' })
+    await photo.click()
+    const preview = page.getByRole('dialog', { name: '图片预览' })
+    await expect(preview.getByRole('img', { name: '第 2 张图片，共 3 张' })).toBeVisible()
+    await expect.poll(() => page.evaluate(() => !!document.activeElement?.closest('.van-image-preview'))).toBe(true)
+    await preview.getByRole('img', { name: '第 2 张图片，共 3 张' }).tap()
+    await expect(preview).toBeHidden()
+    await expect(photo).toBeFocused()
   })
 
   test("the kit's sheets are named dialogs: the focus goes in, and back to the row when one closes", async ({ page, accounts, baseURL }) => {

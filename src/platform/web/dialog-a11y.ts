@@ -29,3 +29,28 @@ export function rememberFocus(doc: Document = document): () => void {
     if (before instanceof HTMLElement && before.isConnected && before !== doc.body) before.focus({ preventScroll: true })
   }
 }
+
+/**
+ * The kit's picture preview for readers: a named modal dialog over an overlay
+ * named "关闭", each picture named by its place (also those the kit draws
+ * later), and the focus in it. Returns the stopper.
+ */
+export function namePicturePreview(doc: Document = document): () => void {
+  const popup = doc.querySelector<HTMLElement>('.van-image-preview[role="dialog"]')
+  if (!popup) return () => {}
+  popup.setAttribute('aria-label', '图片预览')
+  popup.setAttribute('aria-modal', 'true')
+  doc.querySelector('.van-image-preview__overlay[role="button"]')?.setAttribute('aria-label', '关闭')
+  const namePictures = () => {
+    const items = [...popup.querySelectorAll('.van-image-preview__swipe-item')]
+    items.forEach((item, i) => {
+      const img = item.querySelector('img')
+      if (img && !img.alt) img.alt = `第 ${i + 1} 张图片，共 ${items.length} 张`
+    })
+  }
+  namePictures()
+  const watcher = new MutationObserver(namePictures)
+  watcher.observe(popup, { childList: true, subtree: true })
+  popup.focus({ preventScroll: true })
+  return () => watcher.disconnect()
+}

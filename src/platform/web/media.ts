@@ -1,5 +1,7 @@
 // Audio player, video controller and picture preview in a browser.
 import type { AudioPlayer, FileService, ImagePreviewService, MediaError, MediaService, VideoController } from '../types'
+import { nextTick } from 'vue'
+import { namePicturePreview, rememberFocus } from './dialog-a11y'
 
 type Listener = () => void
 
@@ -145,8 +147,17 @@ export function webMedia(files: Pick<FileService, 'playableUrl'>): MediaService 
 export function webImagePreview(): ImagePreviewService {
   return {
     previewImage({ urls, current }) {
+      const restoreFocus = rememberFocus()
+      let stopNaming = () => {}
+      const onClose = () => {
+        stopNaming()
+        restoreFocus()
+      }
       void Promise.all([import('vant/es/image-preview/function-call'), import('vant/es/image-preview/style')])
-        .then(([preview]) => preview.showImagePreview({ images: urls, startPosition: Math.max(0, current ?? 0), closeOnPopstate: true }))
+        .then(([preview]) => {
+          preview.showImagePreview({ images: urls, startPosition: Math.max(0, current ?? 0), closeOnPopstate: true, onClose })
+          return nextTick(() => (stopNaming = namePicturePreview()))
+        })
         .catch((error) => console.error(error))
     },
   }
