@@ -256,6 +256,22 @@ test.describe('controls announce their state', () => {
   })
 })
 
+test.describe('the media list says which item is on', () => {
+  test('the current item is marked, and each row\'s button names its item and what it does', async ({ page, accounts, baseURL }) => {
+    await signIn(page, baseURL!.replace(/\/$/, ''), accounts[0]!)
+    await openApp(page, '/pages/timetable/preclass-media-player?orderId=50005&index=1')
+    const list = topPage(page).getByRole('list')
+    const rows = list.getByRole('listitem')
+    await expect(rows).toHaveCount(2)
+    const titles = await rows.locator('.media-player__row-title').allTextContents()
+    await expect(rows.nth(1)).toHaveAttribute('aria-current', 'true')
+    await expect(rows.nth(0)).not.toHaveAttribute('aria-current', /.*/)
+    await expect(rows.nth(0).getByRole('button')).toHaveAccessibleName(`播放 ${titles[0]}`)
+    await rows.nth(1).getByRole('button', { name: `播放 ${titles[1]}` }).click()
+    await expect(rows.nth(1).getByRole('button')).toHaveAccessibleName(`暂停 ${titles[1]}`)
+  })
+})
+
 test.describe('dialogs take the focus', () => {
   test("the focus moves into the app's own dialogs and back to the card when they close", async ({ page, accounts, baseURL }) => {
     await signIn(page, baseURL!.replace(/\/$/, ''), accounts[0]!)
