@@ -4,6 +4,7 @@ import type { Page } from '@playwright/test'
 import { test, expect, openApp, signIn, topPage, type Control, type DemoAccount } from './support/fixtures'
 import { backend, tokenOf } from './support/backend'
 import { axeFindings, overflowingTexts, textScale, useScheme } from './support/a11y'
+import { uploadReadyVideo } from './support/homework'
 
 interface Context {
   base: string
@@ -20,7 +21,7 @@ interface PageVisit {
   student?: number | null
   address?: (ctx: Context) => Promise<string> | string
   /** Waits until the page shows its content; may first tap its way there (a tab, a dialog, a page further on). */
-  ready?: (page: Page) => Promise<void>
+  ready?: (page: Page, ctx: Context) => Promise<void>
 }
 
 const get = async <T>(ctx: Context, path: string): Promise<T> =>
@@ -99,10 +100,21 @@ const VISITS: PageVisit[] = [
   { path: 'pages/timetable/preclass-media-player', address: () => '/pages/timetable/preclass-media-player?orderId=50005&index=0' },
   {
     path: 'pages/timetable/homework-video-preview',
+    label: 'before any video is processed',
     address: async (ctx) => {
       const detail = (await lessons(ctx).orderDetail(50004)) as { homeworks: { postClass: { attachments: Array<{ video?: { asset_id: string } }> } } }
       const assetId = detail.homeworks.postClass.attachments.find((a) => a.video)?.video?.asset_id ?? ''
       return `/pages/timetable/homework-video-preview?assetId=${encodeURIComponent(assetId)}`
+    },
+  },
+  {
+    path: 'pages/timetable/homework-video-preview',
+    label: 'a processed video',
+    address: async (ctx) => courseAddress((await lessons(ctx).finishedLessons()).find((l) => l.classOrderId === 50004)),
+    ready: async (page, ctx) => {
+      const assetId = await uploadReadyVideo(page, ctx.control, lessons(ctx), 50004, 10_000)
+      await openApp(page, `/pages/timetable/homework-video-preview?assetId=${encodeURIComponent(assetId)}`)
+      await expect(topPage(page).locator('[data-test="homework-video"]')).toBeVisible()
     },
   },
   {
@@ -198,14 +210,19 @@ async function open(page: Page, visit: PageVisit, accounts: DemoAccount[], contr
   const base = baseURL.replace(/\/$/, '')
   const student = visit.student === undefined ? 0 : visit.student
   const token = student === null ? '' : tokenOf(await signIn(page, base, accounts[student]!))
-  const address = visit.address ? await visit.address({ base, token, control }) : `/${visit.path}`
+  const ctx = { base, token, control }
+  const address = visit.address ? await visit.address(ctx) : `/${visit.path}`
   await openApp(page, address)
-  await visit.ready?.(page)
+  await visit.ready?.(page, ctx)
   await expect(topPage(page)).toHaveAttribute('data-page', visit.path)
   await page.waitForLoadState('networkidle')
 }
 
 test.describe('every page is accessible', () => {
+  // the worker's server is shared: a visit that moved its clock puts it back
+  test.afterEach(async ({ control }) => {
+    await control.shiftClock(0)
+  })
   for (const visit of VISITS) {
     test(`${visit.path}${visit.label ? ` (${visit.label})` : ''}: axe in light and dark, text at 200 %`, async ({ page, accounts, control, baseURL }) => {
       await page.emulateMedia({ colorScheme: 'light' })

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test'
-import { readFileSync } from 'node:fs'
 import { test, expect, openApp, signIn, topPage, type Control, type DemoAccount } from './support/fixtures'
 import { backend, tokenOf, type LessonRecord } from './support/backend'
+import { uploadReadyVideo } from './support/homework'
 
 // The demo's finished lesson: a video (index 0) and an audio item (index 1) before class.
 const ORDER_ID = 50005
@@ -115,20 +115,6 @@ async function pinch(page: Page, selector: string, from: number, to: number) {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
 }
 
-/** The student uploads a 12 s video on the open course page; the clock moves past its 8 s of processing. Its asset id. */
-async function uploadReadyVideo(page: Page, control: Control, api: ReturnType<typeof backend>, clockMs: number): Promise<string> {
-  const chooser = page.waitForEvent('filechooser')
-  const homework = topPage(page).locator('[data-test="homework-post_class"]')
-  await homework.locator('[data-test="video-add"]').click()
-  await (await chooser).setFiles({ name: 'reading.webm', mimeType: 'video/webm', buffer: readFileSync('server/media/lesson-video.webm') })
-  await expect(homework.locator('[data-test="video-item"]')).toHaveCount(1, { timeout: 20_000 })
-  await control.shiftClock(clockMs)
-  await page.reload()
-  await expect(homework.locator('[data-test="video-state"]')).toHaveCount(0)
-  const detail = (await api.orderDetail(VIDEO_LESSON)) as { homeworks: { postClass: { attachments: Array<{ video?: { asset_id: string } }> } } }
-  return detail.homeworks.postClass.attachments.find((a) => a.video)!.video!.asset_id
-}
-
 test.describe('homework media preview', () => {
   test('a homework picture opens in the preview and zooms with two fingers; back closes the preview first', async ({ page, accounts, baseURL }) => {
     const { api } = await openLesson(page, baseURL, accounts[0], PICTURE_LESSON)
@@ -161,7 +147,7 @@ test.describe('homework media preview', () => {
     const { base, token, api } = await openLesson(page, baseURL, accounts[0], VIDEO_LESSON)
     const homework = topPage(page).locator('[data-test="homework-post_class"]')
     let clock = 10_000
-    const assetId = await uploadReadyVideo(page, control, api, clock)
+    const assetId = await uploadReadyVideo(page, control, api, VIDEO_LESSON, clock)
 
     // its address, to slow the first download and cut it after about 3 s of video
     const answer = await fetch(`${base}/web${PLAY}`, { method: 'POST', headers: { token, 'content-type': 'application/x-www-form-urlencoded' }, body: `assetId=${encodeURIComponent(assetId)}` })
@@ -190,7 +176,7 @@ test.describe('homework media preview', () => {
 
   test('the homework video page plays a video by its asset id and its close button leaves it', async ({ page, accounts, baseURL, control }) => {
     const { api } = await openLesson(page, baseURL, accounts[0], VIDEO_LESSON)
-    const assetId = await uploadReadyVideo(page, control, api, 10_000)
+    const assetId = await uploadReadyVideo(page, control, api, VIDEO_LESSON, 10_000)
     const playsBefore = (await control.requestLog()).filter((r) => r.path === PLAY).length
 
     await openApp(page, '/pages/timetable/homework-video-preview')
