@@ -69,4 +69,23 @@ test.describe('the next lesson on the server clock', () => {
     await card.getByRole('button', { name: '进入教室' }).click()
     await expect(standin).toBeVisible()
   })
+
+  test('while the home stays open the card moves on by itself: the countdown, the classroom opening, then "上课中"', async ({ page, accounts, baseURL, control }) => {
+    const api = await signedIn(page, baseURL, accounts[2])
+    const lesson = (await api.pendingLessons())[0]!
+    const start = lesson.startTimestamp * 1000
+    const card = page.locator('[data-test="next-course-card"]')
+    const status = card.locator('[data-test="entry-status"]')
+    const note = card.locator('[data-test="entry-note"]')
+    await page.clock.install()
+    await serverAt(page, control, start, -(15 * 60_000 + 30_000))
+    await expect(status).toHaveText('16分钟后开始')
+    await expect(note).toHaveText(`教室${shanghaiClock(start - 15 * 60_000)}开放`)
+    // no reload: the card follows the server's time as the app keeps it
+    await page.clock.fastForward(60_000)
+    await expect(status).toHaveText('15分钟后开始')
+    await expect(note).toHaveText('教室已开放')
+    await page.clock.fastForward(15 * 60_000)
+    await expect(status).toHaveText('上课中')
+  })
 })
