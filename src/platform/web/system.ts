@@ -19,11 +19,16 @@ function osName(ua: string): string {
 }
 
 export function webSystem(win: Window = window): SystemService {
+  // Reading the window's size lays the page out; in a page's start (its load and
+  // show hooks) that layout came before the first paint and was done again for
+  // it. The size is read once and again after each resize.
+  let size: { w: number; h: number } | null = null
+  win.addEventListener('resize', () => (size = null))
+  const windowSize = () => (size ??= { w: win.innerWidth, h: win.innerHeight })
   return {
     getSystemInfo(): SystemInfo {
       const ua = win.navigator.userAgent
-      const w = win.innerWidth
-      const h = win.innerHeight
+      const { w, h } = windowSize()
       const short = Math.min(w, h)
       return {
         platform: 'web',
