@@ -157,6 +157,7 @@ function appShell() {
 const start = startChunk({
   start: 'src/app/start-app.ts',
   entries: ['src/app/main.ts', 'src/hybrid/html/pdf-viewer/main.ts'],
+  early: ['src/pages/discover/start-requests.ts'],
 })
 
 export default defineConfig({

@@ -67,6 +67,31 @@ test.describe('start', () => {
     for (const path of HOME_REQUESTS) expect(sent.filter((p) => p === path), path).toHaveLength(1)
   })
 
+  test('signed in, the home requests go out before the app\'s code has come, and the home shows their answers', async ({ page, accounts, baseURL }) => {
+    await signIn(page, baseURL!.replace(/\/$/, ''), accounts[0])
+    const sent: string[] = []
+    page.on('request', (r: Request) => {
+      if (r.url().includes('/web/')) sent.push(pathOf(r.url()))
+    })
+    let appCodeHeld = false
+    // The app's code: the script with the UI framework's mount, held until every home request has gone out.
+    await page.route(/\/assets\/[^/]+\.js$/, async (route) => {
+      const response = await route.fetch()
+      const body = await response.text()
+      if (body.includes('__vue_app__')) {
+        appCodeHeld = true
+        await expect.poll(() => HOME_REQUESTS.filter((p) => sent.includes(p)), { timeout: 10_000 }).toEqual(HOME_REQUESTS)
+      }
+      await route.fulfill({ response, body })
+    })
+    await openApp(page)
+    await expect(page.locator('[data-test="next-course-card"]')).toBeVisible()
+    await expect(page.locator('[data-test="day-tag"]').first()).toBeVisible()
+    await page.waitForLoadState('networkidle')
+    expect(appCodeHeld).toBe(true)
+    for (const path of HOME_REQUESTS) expect(sent.filter((p) => p === path), path).toHaveLength(1)
+  })
+
   test('the first page does not wait for the settings file, which still applies when it comes', async ({ page, accounts }) => {
     void accounts
     let release!: () => void

@@ -30,19 +30,25 @@ export interface StartChunkOptions {
   start: string
   /** The build's entry modules (their own modules stay with them). */
   entries: string[]
+  /**
+   * Modules the entry loads ahead of the app (a first page's requests): what
+   * they import stays out of the start chunk, so that they run without it.
+   */
+  early?: string[]
 }
 
 export function startChunk(options: StartChunkOptions) {
   const start = resolve(options.start)
   const entries = options.entries.map((e) => resolve(e))
+  const early = (options.early ?? []).map((e) => resolve(e))
   const graph: Graph = new Map()
   let members: Set<string> | null = null
 
-  /** In the start chunk: imported by the app, directly or not, and by no entry. */
+  /** In the start chunk: imported by the app, directly or not, and by no entry nor early module. */
   const isMember = (id: string): boolean => {
     if (!members) {
       const app = closure(graph, start)
-      for (const entry of entries) for (const id of closure(graph, entry)) app.delete(id)
+      for (const root of [...entries, ...early]) for (const id of closure(graph, root)) app.delete(id)
       members = app
     }
     return members.has(id)

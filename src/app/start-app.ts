@@ -8,7 +8,7 @@ import '../styles/global.css'
 import App from './App.vue'
 import { Navigator, browserHistory } from './navigator'
 import { ENTRY_PAGE } from './pages'
-import { startSettings } from './settings'
+import type { StartSettings } from './settings'
 import { planStart } from './start-plan'
 import { registerAppShell } from './app-shell'
 import { createGuards, launch } from './launch'
@@ -26,8 +26,8 @@ import { installColorScheme } from '../components/frame/use-color-scheme'
 import { installControlKeys } from './keyboard'
 
 export interface StartInput {
-  /** app-config.json, asked for by the entry. */
-  settingsFile: Promise<Partial<AppSettings>>
+  /** The start's settings; the entry has asked for app-config.json. */
+  settings: StartSettings
 }
 
 /** After the next frame has painted (or soon, where frames do not come). */
@@ -43,7 +43,7 @@ function afterPaint(task: () => void): void {
 }
 
 export async function startApp(input: StartInput): Promise<void> {
-  const started = startSettings(import.meta.env, input.settingsFile, window.location.href)
+  const started = input.settings
   // Pages that draw a setting see the file's value once it arrives.
   const settings = reactive(started.settings) as AppSettings
 
@@ -90,7 +90,8 @@ export async function startApp(input: StartInput): Promise<void> {
   app.provide(courseCardActionsKey, { navigateTo: guards.navigateTo, showModal: (o) => platform.ui.showModal(o) })
   app.config.errorHandler = (error) => console.error(error)
   app.mount('#app')
-  // The first page's requests go out before its code runs; that code needs all the
+  // The first page's requests go out before its code runs (the entry has sent those
+  // it could, and the transport takes their answers); that code needs all the
   // requests' module needs, so waiting for the module does not hold the page up.
   if (plan.startRequests && store.loginStatus) {
     const now = platform.clock.now()

@@ -31,6 +31,12 @@ export function usableLoginRecord(record: LoginRecord | null): record is LoginRe
   return !!record && getMemberId(record) !== 0 && !!tokenOf(record.tokenInfo)
 }
 
+/** The token of a usable stored login record, the one start-up signs in with; '' when there is none. */
+export function storedToken(storage: Reader): string {
+  const record = readStoredUserInfo(storage)
+  return usableLoginRecord(record) ? tokenOf(record.tokenInfo) : ''
+}
+
 /** Whether start-up will find an account signed in: the stored record, or a valid remembered session. */
 export function restoresAccount(storage: Reader): boolean {
   if (usableLoginRecord(readStoredUserInfo(storage))) return true

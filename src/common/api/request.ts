@@ -6,8 +6,7 @@ import { endOnAccountCheck } from './account-checks'
 import { attempt, createStaleAccountError, openCall, textOf } from './call'
 import type { ClientContext } from './context'
 import type { ApiCall, ApiError, RequestOptions } from './types'
-
-const FORM_TYPE = 'application/x-www-form-urlencoded'
+import { requestHeader } from './wire'
 
 export function createRequest(ctx: ClientContext): <T>(options: RequestOptions) => ApiCall<T> {
   return request
@@ -17,7 +16,7 @@ export function createRequest(ctx: ClientContext): <T>(options: RequestOptions) 
     const { scope, ok } = ctx.accounts.prepare(options.token, control)
     if (!ok) return control.call
     const silent = !!options.silentErrors
-    const header = { 'content-type': FORM_TYPE, ...(options.header ?? {}), token: scope ? scope.token : '' }
+    const header = requestHeader(options.header, scope ? scope.token : '')
 
     const send = () =>
       ctx.platform.http.request({

@@ -33,26 +33,40 @@ export function parseBody(text: string, contentType: string): unknown {
   return text
 }
 
+/** A request as fetch sends it: the address with its query, the headers and the body. */
+export interface WireRequest {
+  url: string
+  method: string
+  headers: Record<string, string>
+  body?: string
+}
+
+/** The wire form of a request: fields in the query for GET, else in the body, encoded after its content-type. */
+export function wireRequest(req: HttpRequest): WireRequest {
+  const method = req.method ?? 'GET'
+  const headers = { ...(req.header ?? {}) }
+  let url = req.url
+  let body: string | undefined
+  const data = req.data ?? {}
+  if (method === 'GET') {
+    const qs = typeof data === 'string' ? data : formEncode(data)
+    if (qs) url += (url.includes('?') ? '&' : '?') + qs
+  } else if (typeof data === 'string') {
+    body = data
+  } else if (/json/i.test(headerValue(headers, 'content-type'))) {
+    body = JSON.stringify(data)
+  } else {
+    body = formEncode(data)
+    if (!headerValue(headers, 'content-type')) headers['content-type'] = 'application/x-www-form-urlencoded'
+  }
+  return { url, method, headers, body }
+}
+
 /** HTTP through fetch, with a time-out. */
 export function webHttp(fetchFn: typeof fetch = (...a) => fetch(...a)): Http {
   return {
     async request(req: HttpRequest): Promise<HttpResponse> {
-      const method = req.method ?? 'GET'
-      const header = { ...(req.header ?? {}) }
-      let url = req.url
-      let body: string | undefined
-      const data = req.data ?? {}
-      if (method === 'GET') {
-        const qs = typeof data === 'string' ? data : formEncode(data)
-        if (qs) url += (url.includes('?') ? '&' : '?') + qs
-      } else if (typeof data === 'string') {
-        body = data
-      } else if (/json/i.test(headerValue(header, 'content-type'))) {
-        body = JSON.stringify(data)
-      } else {
-        body = formEncode(data)
-        if (!headerValue(header, 'content-type')) header['content-type'] = 'application/x-www-form-urlencoded'
-      }
+      const { url, method, headers: header, body } = wireRequest(req)
       const controller = new AbortController()
       const timeout = req.timeout ?? DEFAULT_HTTP_TIMEOUT_MS
       let timedOut = false

@@ -1,6 +1,7 @@
 import type { Navigation, Platform } from '../types'
 import { webStorage } from './storage'
 import { webHttp } from './http'
+import { earlyFetch } from './early-fetch'
 import { webUploads } from './uploads'
 import { createEvents } from './events'
 import { webUi } from './ui'
@@ -19,7 +20,8 @@ export function createWebPlatform(navigation: Navigation, extra: Partial<Platfor
   const files = webFiles()
   return {
     storage: webStorage(),
-    http: webHttp(),
+    // Takes the first page's requests that the start sent before this code came.
+    http: webHttp(earlyFetch.fetch),
     uploads: webUploads(),
     navigation,
     events: createEvents(),
