@@ -98,4 +98,24 @@ test.describe('lessons in the device calendar', () => {
     // delivered once: the next file has only the booked lessons
     await expect(bar).toContainText('已预约的课程可一次加入手机日历')
   })
+
+  test('a lesson in the calendar that is cancelled on another device goes out cancelled with the next file of all booked lessons', async ({ page, accounts, baseURL }) => {
+    const api = await signedIn(page, baseURL, accounts[0])
+    const booked = await api.allPendingLessons()
+    await openApp(page, '/pages/timetable/timetable')
+    await topPage(page).getByRole('tab', { name: '已预约课程' }).click()
+    const button = topPage(page).locator('[data-test="calendar-bar"]').getByRole('button', { name: '全部添加到日历' })
+    const first = await calendarFrom(page, button)
+    expect(first.events.map((e) => e.status)).toEqual(booked.map(() => 'CONFIRMED'))
+
+    const gone = booked.find((l) => l.classOrderId !== UNDER_WAY)!
+    await api.cancelLesson(gone.classOrderId)
+    const second = await calendarFrom(page, button)
+    expect(second.events).toHaveLength(booked.length)
+    expect(second.events.find((e) => e.uid === `lesson-${gone.classOrderId}@student.corvena`)).toMatchObject({ status: 'CANCELLED', start: gone.startTimestamp * 1000 })
+    for (const l of booked.filter((b) => b !== gone)) expectEventOf(second.events.find((e) => e.uid === `lesson-${l.classOrderId}@student.corvena`)!, l)
+    // delivered once
+    const third = await calendarFrom(page, button)
+    expect(third.events).toHaveLength(booked.length - 1)
+  })
 })

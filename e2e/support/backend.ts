@@ -78,6 +78,8 @@ export const backend = (baseUrl: string, token: string) => ({
     (await call<{ favouriteTeacherList: Array<{ id: number }> }>(baseUrl, 'POST', '/teacher/get-favourite-teacher-list', token)).favouriteTeacherList.map(
       (t) => t.id,
     ),
+  /** Cancels a booked lesson, as the student's other device would. */
+  cancelLesson: (orderId: number) => call(baseUrl, 'POST', '/order/cancel-class', token, { orderId: String(orderId) }),
   removeFavourite: (teacherId: number) => call(baseUrl, 'POST', '/teacher/delete-favourite-teacher', token, { teacherId: String(teacherId) }),
   unreadCount: async () => (await call<{ unread_count: number }>(baseUrl, 'GET', '/inbox/unread-count', token)).unread_count,
   messages: async (filter: 'all' | 'unread' = 'all') =>

@@ -5,6 +5,7 @@ import { MemoryStorage } from '../platform/memory/storage'
 import {
   buildCalendarText,
   calendarFileName,
+  cancelledElsewhere,
   lessonEvent,
   lessonUid,
   markCalendarCancelled,
@@ -103,6 +104,14 @@ describe('what was handed to the calendar', () => {
     rememberExported(storage, 10001, pending, START - 86_400_000)
     expect(pendingCancellations(storage, 10001, START - 86_400_000)).toEqual([])
     expect(readCalendarMemory(storage, 10001).map((e) => e.uid)).toEqual([event(1).uid])
+  })
+
+  it('a one-to-one lesson gone from the booked list before its start was cancelled elsewhere; one that has started, or a group class, was not', () => {
+    const later = START - 86_400_000
+    const group = lessonEvent(lesson({ groupOrderId: 'G7' }), address)!
+    const remembered = [event(1), event(2), event(3, { startTimestamp: later / 1000 - 60 }), group, { ...event(4), cancelled: true }]
+    const gone = cancelledElsewhere(remembered, [event(1)], later)
+    expect(gone.map((e) => [e.uid, e.cancelled])).toEqual([[event(2).uid, true]])
   })
 
   it('is kept per account and forgets lessons that are over', () => {

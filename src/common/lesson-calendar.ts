@@ -16,6 +16,8 @@ export const CALENDAR_REMINDER_MS = 15 * 60_000
 export const DEFAULT_LESSON_MS = 60 * 60_000
 const COURSE_PAGE = 'pages/timetable/course-detail'
 const UID_DOMAIN = 'student.corvena'
+/** The UID of a one-to-one lesson starts so; a group class's does not. */
+const ONE_TO_ONE_UID_PREFIX = 'lesson-'
 const MEMORY_KEY = 'lessonCalendar:'
 const MEMORY_LIMIT = 200
 
@@ -48,7 +50,7 @@ export function lessonUid(course: CourseRecord | null | undefined): string {
   const group = trimmedText(course.groupOrderId)
   if (group) return `group-class-${group}@${UID_DOMAIN}`
   const order = trimmedText(textOf(course.classOrderId))
-  return order ? `lesson-${order}@${UID_DOMAIN}` : ''
+  return order ? `${ONE_TO_ONE_UID_PREFIX}${order}@${UID_DOMAIN}` : ''
 }
 
 // What the course page needs to show a lesson before its detail arrives; the
@@ -208,6 +210,18 @@ export function markCalendarCancelled(storage: KeyValueStore, memberId: unknown,
 /** Cancelled lessons still in the calendar, not over yet. */
 export function pendingCancellations(storage: KeyValueStore, memberId: unknown, now: number): LessonEvent[] {
   return readCalendarMemory(storage, memberId).filter((e) => e.cancelled && e.end > now)
+}
+
+/**
+ * One-to-one lessons handed to the calendar that the whole booked list no
+ * longer has, before their start: cancelled elsewhere (on another device, by
+ * the service), so they go out cancelled. Group classes are not in that list.
+ */
+export function cancelledElsewhere(remembered: readonly LessonEvent[], booked: readonly LessonEvent[], now: number): LessonEvent[] {
+  const bookedUids = new Set(booked.map((e) => e.uid))
+  return remembered
+    .filter((e) => !e.cancelled && e.start > now && e.uid.startsWith(ONE_TO_ONE_UID_PREFIX) && !bookedUids.has(e.uid))
+    .map((e) => ({ ...e, cancelled: true }))
 }
 
 /** The events of lessons to add, with the cancellation of a lesson the memory knows as cancelled. */

@@ -9,6 +9,7 @@ import {
   buildCalendarText,
   CALENDAR_MIME_TYPE,
   calendarFileName,
+  cancelledElsewhere,
   LESSON_CALENDAR_TEXTS,
   lessonEvent,
   markCalendarCancelled,
@@ -75,6 +76,7 @@ export function useLessonCalendar() {
       platform.ui.showLoading({ title: LESSON_CALENDAR_TEXTS.collecting, mask: true })
       try {
         const lessons: CourseRecord[] = []
+        let whole = false
         for (let pageNum = 1; pageNum <= MAX_BOOKED_PAGES; pageNum++) {
           const outcome = await settle(api.post(TIMETABLE_TABS[TAB_BOOKED]!.path, { pageNum }, { token: true, rejectBusinessError: true }))
           if (outcome.kind !== 'result') {
@@ -84,12 +86,18 @@ export function useLessonCalendar() {
           }
           const { entries, total } = readTabAnswer(TAB_BOOKED, outcome.value)
           lessons.push(...entries)
-          if (entries.length < TIMETABLE_PAGE_SIZE || (total !== null && lessons.length >= total)) break
+          if (entries.length < TIMETABLE_PAGE_SIZE || (total !== null && lessons.length >= total)) {
+            whole = true
+            break
+          }
         }
+        const now = platform.clock.now()
         const booked = lessons.map((l) => lessonEvent(l, pageAddress)).filter((e): e is LessonEvent => e !== null)
         const bookedUids = new Set(booked.map((e) => e.uid))
-        const cancelled = pendingCancellations(platform.storage, member, platform.clock.now()).filter((e) => !bookedUids.has(e.uid))
-        return [...booked, ...cancelled]
+        const cancelled = pendingCancellations(platform.storage, member, now).filter((e) => !bookedUids.has(e.uid))
+        // only the whole list tells that a lesson is gone
+        const gone = whole ? cancelledElsewhere(readCalendarMemory(platform.storage, member), booked, now) : []
+        return [...booked, ...cancelled, ...gone]
       } finally {
         platform.ui.hideLoading()
       }
