@@ -110,13 +110,15 @@ export function textContrastFailures(page: Page | Frame, root = 'section.page[ar
   }, root)
 }
 
-/** Texts of the page whose box no longer holds them (unless they end in an ellipsis by design), and a page wider than the screen. */
+/** Texts of the page and of its open dialogs whose box no longer holds them (unless they end in an ellipsis by design), and a page wider than the screen. */
 export function overflowingTexts(page: Page, root = 'section.page[aria-hidden="false"]'): Promise<string[]> {
   return page.evaluate((rootSelector) => {
     const found: string[] = []
     const scope = document.querySelector(rootSelector) ?? document.body
+    // dialogs and sheets are drawn outside the page
+    const dialogs = [...document.querySelectorAll<HTMLElement>('[role="dialog"], [role="alertdialog"]')].filter((d) => !scope.contains(d) && d.checkVisibility())
     if (document.documentElement.scrollWidth > window.innerWidth + 1) found.push(`page is ${document.documentElement.scrollWidth}px wide`)
-    for (const el of scope.querySelectorAll<HTMLElement>('*')) {
+    for (const el of [scope, ...dialogs].flatMap((s) => [...s.querySelectorAll<HTMLElement>('*')])) {
       const own = [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim())
       if (!own || !el.checkVisibility({ visibilityProperty: true })) continue
       if (el.closest('[aria-hidden="true"]')) continue
