@@ -198,26 +198,43 @@ test.describe('timetable', () => {
     await expect(cards(page, 1).first()).toBeVisible()
   })
 
-  test('coming back within 30 s keeps the list; after 30 s the visible tab reloads, the old entries shown meanwhile', async ({ page, accounts, baseURL, control }) => {
+  test('coming back within 30 s keeps the list, whatever the phone clock says; after 30 s the visible tab reloads, the old entries shown meanwhile', async ({ page, accounts, baseURL, control }) => {
     await page.clock.install()
+    // what the app asks of the three lists, page by page, counted from the return on
+    const asked: string[] = []
+    page.on('request', (r) => {
+      if ([PENDING, PLANS, FINISHED].some((path) => r.url().endsWith(path))) asked.push(`${new URL(r.url()).pathname.split('/').pop()} ${r.postData()}`)
+    })
     await openTimetable(page, baseURL, accounts[0])
     await tabTitle(page, '已预约课程').click()
     await expect(cards(page, 0).first()).toBeVisible()
-    const first = await requestsTo(control, PENDING)
 
+    // (the tap may scroll this list, which is barely taller than the screen, to its bottom: its next page may load)
     await cards(page, 0).first().click()
     await expect(topPage(page)).toHaveAttribute('data-page', 'pages/timetable/course-detail')
+    const left = asked.length
     await page.goBack()
     await expect(topPage(page)).toHaveAttribute('data-page', 'pages/timetable/timetable')
     await page.waitForTimeout(300)
-    expect(await requestsTo(control, PENDING)).toBe(first)
+    expect(asked.slice(left)).toEqual([])
+
+    // the phone's clock set an hour on meanwhile: still a return within 30 s
+    await cards(page, 0).first().click()
+    await expect(topPage(page)).toHaveAttribute('data-page', 'pages/timetable/course-detail')
+    await page.clock.setSystemTime(Date.now() + 3_600_000)
+    const leftOnce = asked.length
+    await page.goBack()
+    await expect(topPage(page)).toHaveAttribute('data-page', 'pages/timetable/timetable')
+    await page.waitForTimeout(300)
+    expect(asked.slice(leftOnce)).toEqual([])
 
     await cards(page, 0).first().click()
     await expect(topPage(page)).toHaveAttribute('data-page', 'pages/timetable/course-detail')
     await page.clock.fastForward(31_000)
     await control.fault({ path: PENDING, latencyMs: 1000, times: 1 })
+    const leftAgain = asked.length
     await page.goBack()
-    await expect.poll(() => requestsTo(control, PENDING)).toBe(first + 1)
+    await expect.poll(() => asked.slice(leftAgain)).toEqual(['get-pending-course-list pageNum=1'])
     await expect(cards(page, 0).first()).toBeVisible()
   })
 })

@@ -91,11 +91,12 @@ describe('empty states and refresh', () => {
   })
 
   it.each([
-    [false, 1000, 30000, false],
-    [false, 1000, 31001, true],
-    [true, 1000, 2000, true],
-    [false, 0, 30001, true],
-  ])('needRefresh %j, last %d, now %d: %j', (need, last, now, expected) => {
-    expect(needsSilentRefresh(need, last, now)).toBe(expected)
+    [false, 29000, false],
+    [false, 30000, false],
+    [false, 30001, true],
+    [true, 1000, true],
+    [false, null, true],
+  ])('needRefresh %j, last page %s ms ago: %j', (need, age, expected) => {
+    expect(needsSilentRefresh(need, age)).toBe(expected)
   })
 })

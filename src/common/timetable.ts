@@ -126,7 +126,11 @@ export function refreshStripText(state: { refreshing: boolean; ready: boolean })
   return state.ready ? '松开刷新' : '下拉刷新'
 }
 
-/** On show: after "timetable:refresh", or when the tab's last page is older than 30 s (never counts as 0). */
-export function needsSilentRefresh(needRefresh: boolean, lastRefreshAt: number, now: number): boolean {
-  return needRefresh || now - lastRefreshAt > REFRESH_INTERVAL_MS
+/**
+ * On show: after "timetable:refresh", or when the tab's last page is older than 30 s. The age is
+ * taken on the steady clock, so that setting the device clock neither reloads nor stops reloading;
+ * null: the tab never received a page.
+ */
+export function needsSilentRefresh(needRefresh: boolean, ageMs: number | null): boolean {
+  return needRefresh || ageMs === null || ageMs > REFRESH_INTERVAL_MS
 }

@@ -169,6 +169,21 @@ describe('refresh', () => {
     f.platform.clock.advance(1)
     expect(list.isStale(30000)).toBe(true)
   })
+
+  it('takes its age on the steady clock: setting the device clock changes nothing', async () => {
+    const { list } = makeList()
+    serve(3)
+    await list.refresh()
+    expect(list.ageMs()).toBe(0)
+    f.platform.clock.setNow(f.platform.clock.now() + 3_600_000)
+    f.platform.clock.advance(10_000)
+    expect([list.ageMs(), list.isStale(30000)]).toEqual([10_000, false])
+    f.platform.clock.setNow(f.platform.clock.now() - 7_200_000)
+    f.platform.clock.advance(20_001)
+    expect([list.ageMs(), list.isStale(30000)]).toEqual([30_001, true])
+    list.reset()
+    expect(list.ageMs()).toBeNull()
+  })
 })
 
 describe('filling the screen', () => {

@@ -6,7 +6,7 @@
 //     read: (answer) => ({ entries: answer.data.courseList, total: answer.data.pageInfo?.totalCount }),
 //     needsMore: () => screenNotFull(scrollArea.value, content.value),
 //   })
-//   onShow(() => lessons.isStale(30000) && lessons.refresh())
+//   onShow(() => lessons.isStale(30000) && lessons.refresh())   // on the steady clock
 //   // template: lessons.entries, <LoadMore :loadmore="lessons.footerText.value" />, @reach-bottom="lessons.loadMore"
 //
 // - One request at a time per list; a first page replaces the entries, a
@@ -77,8 +77,8 @@ export interface PagedListOptions<T, A> {
   isActive?(): boolean
   /** The page's loader, so the list joins its clearing rule; a loader of its own otherwise. */
   loader?: ScopedLoader
-  /** For `lastLoadedAt`; the platform clock by default. */
-  clock?: Pick<Clock, 'now'>
+  /** For `lastLoadedAt` and the age of the list; the platform clock by default. */
+  clock?: Pick<Clock, 'now' | 'monotonic'>
 }
 
 export interface PagedList<T> {
@@ -105,6 +105,8 @@ export interface PagedList<T> {
   reset(): void
   /** Runs the screen-fill check now (after a tab change, say). */
   autoFill(): Promise<void>
+  /** Ms on the steady clock since the last page arrived (a device clock change does not count); null: none did. */
+  ageMs(): number | null
   /** True when no page arrived within the last `maxAgeMs` (or none ever did). */
   isStale(maxAgeMs: number): boolean
 }
@@ -128,6 +130,8 @@ export function usePagedList<T, A = unknown>(options: PagedListOptions<T, A>): P
   const firstLoaded = ref(false)
   const refreshing = ref(false)
   const lastLoadedAt = ref(0)
+  /** The steady clock when the last page arrived. */
+  let loadedAtMonotonic: number | null = null
   let measuring = false
 
   function reset(): void {
@@ -138,6 +142,7 @@ export function usePagedList<T, A = unknown>(options: PagedListOptions<T, A>): P
     firstLoaded.value = false
     refreshing.value = false
     lastLoadedAt.value = 0
+    loadedAtMonotonic = null
   }
   loader.onAccountChange(reset)
 
@@ -156,6 +161,7 @@ export function usePagedList<T, A = unknown>(options: PagedListOptions<T, A>): P
         const info = { received: got.length, loaded: entries.value.length, total, pageNum: page.pageNum, pageSize }
         footer.value = isLast(info) ? 'end' : 'more'
         lastLoadedAt.value = clock.now()
+        loadedAtMonotonic = clock.monotonic()
         firstLoaded.value = true
         received = true
       },
@@ -216,6 +222,8 @@ export function usePagedList<T, A = unknown>(options: PagedListOptions<T, A>): P
     if (more && canFill()) await loadMore()
   }
 
+  const ageMs = () => (loadedAtMonotonic === null ? null : clock.monotonic() - loadedAtMonotonic)
+
   return {
     entries,
     pageNum,
@@ -230,6 +238,10 @@ export function usePagedList<T, A = unknown>(options: PagedListOptions<T, A>): P
     pullRefresh,
     reset,
     autoFill,
-    isStale: (maxAgeMs) => lastLoadedAt.value === 0 || clock.now() - lastLoadedAt.value > maxAgeMs,
+    ageMs,
+    isStale: (maxAgeMs) => {
+      const age = ageMs()
+      return age === null || age > maxAgeMs
+    },
   }
 }
