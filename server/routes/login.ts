@@ -14,6 +14,9 @@ const MINUTE_MS = 60_000
 const loginRoutes: RoutePlugin = async (app) => {
   const { members, tokens, operateLog } = app.repos
   const limits = app.settings.limits
+  // Made now, not at the first unknown sign-in, whose synchronous hash would
+  // otherwise make it slower than a wrong password.
+  unmatchableHash()
 
   app.post(
     '/index',
