@@ -273,6 +273,21 @@ test.describe('controls announce their state', () => {
   })
 })
 
+test.describe('the app\'s own tabs', () => {
+  test('the inbox filters are tabs that say which is chosen, and the arrow keys choose the next', async ({ page, accounts, baseURL }) => {
+    await signIn(page, baseURL!.replace(/\/$/, ''), accounts[0]!)
+    await openApp(page, '/pages/inbox/inbox')
+    const all = topPage(page).getByRole('tab', { name: '全部' })
+    const unread = topPage(page).getByRole('tab', { name: '未读' })
+    await expect(all).toHaveAttribute('aria-selected', 'true')
+    await all.focus()
+    await page.keyboard.press('ArrowRight')
+    await expect(unread).toHaveAttribute('aria-selected', 'true')
+    await expect(unread).toBeFocused()
+    await expect(all).toHaveAttribute('aria-selected', 'false')
+  })
+})
+
 test.describe('the media list says which item is on', () => {
   test('the current item is marked, and each row\'s button names its item and what it does', async ({ page, accounts, baseURL }) => {
     await signIn(page, baseURL!.replace(/\/$/, ''), accounts[0]!)

@@ -18,7 +18,11 @@ function tabs() {
     </div>
     <div role="button" tabindex="0" id="cell">cell</div>
     <div role="button" tabindex="0" id="off" aria-disabled="true">off</div>
-    <button id="native">native</button>`
+    <button id="native">native</button>
+    <div role="tablist">
+      <button role="tab" id="p">P</button>
+      <button role="tab" id="q">Q</button>
+    </div>`
   const taps: string[] = []
   for (const el of document.querySelectorAll<HTMLElement>('[id]')) el.addEventListener('click', () => taps.push(el.id))
   remove = installControlKeys(document)
@@ -36,6 +40,7 @@ describe('keys of the kit controls', () => {
     ['the right arrow chooses the next tab, past a disabled one', 'b', 'ArrowRight', ['d']],
     ['the left arrow from the first tab goes round to the last', 'a', 'ArrowLeft', ['d']],
     ['End chooses the last tab', 'a', 'End', ['d']],
+    ['the arrows also move between tabs that are native buttons', 'p', 'ArrowRight', ['q']],
   ])('%s', (_name, id, key, tapped) => {
     const taps = tabs()
     press(id, key)

@@ -1,7 +1,7 @@
 // Keys for the UI kit's controls that are not native buttons: Enter and Space
 // act like a tap on a focused tab, clickable cell or radio, as on a button; the
 // arrow keys move between the tabs of a tab list (the kit lets only the chosen
-// tab take the focus) and choose the one they reach.
+// tab take the focus), the app's own button tabs too, and choose the one they reach.
 
 const TAPPABLE_ROLES = new Set(['tab', 'button', 'radio', 'checkbox', 'option', 'menuitem', 'switch'])
 
@@ -16,7 +16,7 @@ function tabsOf(tab: HTMLElement): HTMLElement[] {
 
 export function handleControlKey(event: KeyboardEvent): void {
   const el = event.target
-  if (!(el instanceof HTMLElement) || isNative(el) || event.altKey || event.ctrlKey || event.metaKey) return
+  if (!(el instanceof HTMLElement) || event.altKey || event.ctrlKey || event.metaKey) return
   const role = el.getAttribute('role') ?? ''
   if (role === 'tab' && (event.key === 'ArrowLeft' || event.key === 'ArrowRight' || event.key === 'Home' || event.key === 'End')) {
     const tabs = tabsOf(el)
@@ -29,6 +29,7 @@ export function handleControlKey(event: KeyboardEvent): void {
     tabs[next]!.focus()
     return
   }
+  if (isNative(el)) return
   if ((event.key === 'Enter' || event.key === ' ') && TAPPABLE_ROLES.has(role) && el.getAttribute('aria-disabled') !== 'true') {
     event.preventDefault()
     el.click()
