@@ -4,7 +4,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { BusinessError } from '../envelope'
 import { toSeconds } from './shanghai'
-import { IMAGE_KINDS, MIME_TYPES, discardReceived, displayName, keepReceived, receiveMultipart } from './homework-storage'
+import { IMAGE_KINDS, MIME_TYPES, discardReceived, displayName, keepReceived, receiveMultipart, removeStored } from './homework-storage'
 
 export interface PictureUploadRules {
   field: string
@@ -27,15 +27,21 @@ export async function receivePicture(app: FastifyInstance, request: FastifyReque
     if (!file || file.size === 0) throw new BusinessError(rules.texts.missing)
     if (!file.kind || !IMAGE_KINDS.includes(file.kind)) throw new BusinessError(rules.texts.notPicture)
     const key = await keepReceived(app.dataDir, file.tmpPath)
-    app.repos.files.create({
-      key,
-      memberId,
-      name: displayName(file.clientName, `picture.${file.kind}`),
-      mimeType: MIME_TYPES[file.kind],
-      size: file.size,
-      pageCount: 1,
-      createdAt: toSeconds(app.clock.now()),
-    })
+    try {
+      app.repos.files.create({
+        key,
+        memberId,
+        name: displayName(file.clientName, `picture.${file.kind}`),
+        mimeType: MIME_TYPES[file.kind],
+        size: file.size,
+        pageCount: 1,
+        createdAt: toSeconds(app.clock.now()),
+      })
+    } catch (error) {
+      // no row, no file: one without a row (its member deleted meanwhile, say) is never deleted
+      await removeStored(app.dataDir, [key])
+      throw error
+    }
     return key
   } finally {
     await discardReceived(files)

@@ -240,7 +240,10 @@ describe('/login/logoff', () => {
     }
 
     const onDisk = (app: FastifyInstance) =>
-      ['files', 'share-proofs'].flatMap((dir) => readdirSync(join(app.dataDir, dir)).map((name) => join(app.dataDir, dir, name))).sort()
+      ['files', 'share-proofs']
+        .map((dir) => join(app.dataDir, dir))
+        .flatMap((dir) => (existsSync(dir) ? readdirSync(dir).map((name) => join(dir, name)) : []))
+        .sort()
 
     it("deletes the member's homework, notes, avatar, screenshots, proofs and videos, and nothing of anyone else", async () => {
       const app = ownFolderApp()
@@ -262,6 +265,22 @@ describe('/login/logoff', () => {
       before.delete(STUDENT.id)
       expect(onDisk(app)).toEqual([...before.values()].flat().sort())
       expect(recordedFiles(app)).toEqual(before)
+    })
+
+    it('leaves no picture behind when its member was deleted while it arrived', async () => {
+      const app = ownFolderApp()
+      const token = await login(app)
+      const before = onDisk(app)
+      // the row that the deleted member can no longer have
+      const create = vi.spyOn(app.repos.files, 'create').mockImplementationOnce(() => {
+        app.repos.members.delete(STUDENT.id)
+        throw Object.assign(new Error('FOREIGN KEY constraint failed'), { code: 'SQLITE_CONSTRAINT_FOREIGNKEY' })
+      })
+      const { payload, headers } = multipartBody([picture('avatar')])
+      const answer = await app.inject({ method: 'POST', url: '/web/member/upload-avatar', headers: { ...headers, token }, payload })
+      expect(create).toHaveBeenCalledOnce()
+      expect(answer.json().statusCode).not.toBe(200)
+      expect(onDisk(app)).toEqual(before)
     })
 
     it('still succeeds when a file of the member is gone already or cannot be deleted', async () => {
