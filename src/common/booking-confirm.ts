@@ -6,13 +6,14 @@ import { coursePath, type LocalZoneOptions } from './course-time'
 import { formatCourseTime } from './shanghai-time'
 import { isRecord, toNumber, trimmedText } from './values'
 
+// The timetable owns its page address and its one refresh event.
+export { TIMETABLE_PAGE, TIMETABLE_REFRESH_EVENT } from './timetable'
+
 export const BOOKING_EVENT = 'booking_submit'
 export const DEFAULT_CLASS_TOOL_ID = 2107
 export const SUBMIT_GUARD_MS = 500
 export const RELAUNCH_DELAY_MS = 1000
 export const INFO_OVERLAY_MS = 300
-export const TIMETABLE_PAGE = '/pages/timetable/timetable'
-export const TIMETABLE_REFRESH_EVENT = 'timetable:refresh'
 /** The longest note the back end takes; the text area counts towards it. */
 export const NOTE_MAX_CHARS = 200
 
