@@ -119,6 +119,9 @@ describe('normalizeOperateError', () => {
     ['plain addresses unchanged', 'see http://a.test/x now', 'see http://a.test/x now'],
     ['numbers at the start and side by side', '13812345678,13912345678', '138****5678,139****5678'],
     ['secrets in a JSON text', '{"token":"abc123","password": "p w"}', '{"token":[redacted],"password": [redacted]}'],
+    ['a quote inside a bare value', "password=ab'cd\"ef&x=1 token=t'1", 'password=[redacted]&x=1 token=[redacted]'],
+    ['an escaped quote inside a JSON value', '{"password":"a\\"b c","x":1}', '{"password":[redacted],"x":1}'],
+    ['a quoted value left open', 'token="abc def', 'token=[redacted] def'],
   ])('cleans %s', (_, message, cleaned) => {
     expect(normalizeOperateError({ message }).errorMessage).toBe(cleaned)
   })

@@ -176,8 +176,10 @@ const URL_QUERY = /(https?:\/\/[^\s?]*)\?\S*/gi
 // No lookbehind: older iOS browsers cannot parse it, and this module loads at start.
 const MOBILE_RUN = /(^|\D)(1\d{2})\d{4}(\d{4})(?!\d)/g
 // An auth scheme word ("Bearer abc") is part of the value, or the secret after it would leak;
-// so are the quotes of a JSON text ('"token":"abc"').
-const SECRET_VALUE = /(token|password|authorization)(["']?\s*[:=]\s*)(?:"[^"]*"|'[^']*'|(?:(?:bearer|basic)\s+)?[^\s,&"']*)/gi
+// so is a quoted value of a JSON text ('"token":"a\\"b c"') whole, escapes included. A quote
+// inside a bare value does not end it: the rest of a password would stay in clear.
+const SECRET_VALUE =
+  /(token|password|authorization)(["']?\s*[:=]\s*)(?:"(?:[^"\\]|\\.)*"|'(?:[^'\\]|\\.)*'|(?:(?:bearer|basic)\s+)?[^\s,&]*)/gi
 
 function present(value: unknown): boolean {
   return value !== undefined && value !== null && value !== ''
