@@ -51,6 +51,28 @@ test.describe('sign-in', () => {
     await control.clearFaults()
   })
 
+  test('an answer that carries no account is a failed sign-in: "登录失败", still signed out, and the next try signs in', async ({ page, accounts, control }) => {
+    const student = accounts[0]
+    await openApp(page, '/pages/login/login')
+    await control.fault({ path: '/login/index', envelope: { statusCode: 200, message: '登录成功', data: null }, times: 1 })
+    await page.getByPlaceholder('请输入手机号').fill(student.mobile)
+    await page.getByPlaceholder('请输入密码').fill(student.password)
+    await page.getByText('我已阅读并同意').click()
+    await page.getByRole('button', { name: '登 录' }).click()
+    await expect(page.getByText('登录失败')).toBeVisible()
+    await expect(page.getByText('登录成功')).toHaveCount(0)
+    await expect(topPage(page)).toHaveAttribute('data-page', 'pages/login/login')
+    expect(await page.evaluate(() => [localStorage.getItem('userInfo'), localStorage.getItem('accountSessions')])).toEqual([null, '[]'])
+    await expect
+      .poll(async () => (await control.operateLog()).filter((r) => r.operateLog === 'login').map((r) => [r.eventStatus, r.errorMessage]))
+      .toEqual([['start', ''], ['fail', '登录失败']])
+    // the form is kept, so a second tap (after the throttle's second) signs in
+    await page.waitForTimeout(1000)
+    await page.getByRole('button', { name: '登 录' }).click()
+    await expect(topPage(page)).toHaveAttribute('data-page', 'pages/discover/discover')
+    await expect(page.getByText(student.nickname).first()).toBeVisible()
+  })
+
   test('the agreement link opens the web view without ticking the box', async ({ page, accounts }) => {
     void accounts
     await openApp(page, '/pages/login/login')

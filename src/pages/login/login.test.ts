@@ -284,6 +284,28 @@ describe('login page failures and repeated taps', () => {
     ])
   })
 
+  it.each([
+    ['no data', null],
+    ['no token', { memberInfo: { userid: 12 }, tokenInfo: { token: '' } }],
+    ['no member', { memberInfo: {}, tokenInfo: { token: 'tok-x' } }],
+  ])('takes an answer with %s for a failed sign-in, not a success', async (_name, data) => {
+    const m = await openLogin()
+    m.platform.http.replyOnce('/login/index', { data: { statusCode: 200, message: '登录成功', data } })
+    await fill(m)
+    await tap(m)
+
+    expect(m.platform.ui.toastTitles()).toEqual(['登录失败'])
+    expect(m.store.loginStatus).toBe(false)
+    expect(m.store.accountSessions).toEqual([])
+    expect(m.platform.storage.get('userInfo')).toBeUndefined()
+    expect(m.platform.navigation.history).toEqual([])
+    expect(submitButton(m).attributes('disabled')).toBeUndefined()
+    expect(logRecords(m).map((r) => [r.eventStatus, r.memberId, r.errorCode, r.errorMessage])).toEqual([
+      ['start', 0, '', ''],
+      ['fail', 0, '200', '登录失败'],
+    ])
+  })
+
   it('ends the loading state after a network failure without a second toast', async () => {
     const m = await openLogin()
     m.platform.http.replyOnce('/login/index', { fail: 'request:fail timeout' })
