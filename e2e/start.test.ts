@@ -29,6 +29,33 @@ function shellAddresses(page: Page): Promise<string[]> {
   })
 }
 
+/**
+ * Holds the app's code (the one script with the UI framework's mount) until `until` settles;
+ * the answer tells whether it was asked for.
+ */
+async function holdAppCode(page: Page, until: () => Promise<unknown>): Promise<() => boolean> {
+  let held = false
+  await page.route(/\/assets\/[^/]+\.js$/, async (route) => {
+    const response = await route.fetch()
+    const body = await response.text()
+    if (body.includes('__vue_app__')) {
+      held = true
+      await until()
+    }
+    await route.fulfill({ response, body })
+  })
+  return () => held
+}
+
+/** The build's files the page asks for, by path. */
+function assetsAsked(page: Page): string[] {
+  const asked: string[] = []
+  page.on('request', (r: Request) => {
+    if (pathOf(r.url()).startsWith('/assets/')) asked.push(pathOf(r.url()))
+  })
+  return asked
+}
+
 test.describe('start', () => {
   test('signed out, the login page shows before the discover page has asked for its code; the discover page comes beneath it', async ({ page, accounts }) => {
     void accounts
@@ -73,23 +100,51 @@ test.describe('start', () => {
     page.on('request', (r: Request) => {
       if (r.url().includes('/web/')) sent.push(pathOf(r.url()))
     })
-    let appCodeHeld = false
-    // The app's code: the script with the UI framework's mount, held until every home request has gone out.
-    await page.route(/\/assets\/[^/]+\.js$/, async (route) => {
-      const response = await route.fetch()
-      const body = await response.text()
-      if (body.includes('__vue_app__')) {
-        appCodeHeld = true
-        await expect.poll(() => HOME_REQUESTS.filter((p) => sent.includes(p)), { timeout: 10_000 }).toEqual(HOME_REQUESTS)
-      }
-      await route.fulfill({ response, body })
-    })
+    const appCodeHeld = await holdAppCode(page, () => expect.poll(() => HOME_REQUESTS.filter((p) => sent.includes(p)), { timeout: 10_000 }).toEqual(HOME_REQUESTS))
     await openApp(page)
     await expect(page.locator('[data-test="next-course-card"]')).toBeVisible()
     await expect(page.locator('[data-test="day-tag"]').first()).toBeVisible()
     await page.waitForLoadState('networkidle')
-    expect(appCodeHeld).toBe(true)
+    expect(appCodeHeld()).toBe(true)
     for (const path of HOME_REQUESTS) expect(sent.filter((p) => p === path), path).toHaveLength(1)
+  })
+
+  for (const [name, signedIn, address, pageCode] of [
+    ['the login page', false, '/pages/login/login', /^\/assets\/login-[\w-]+\.js$/],
+    ['signed in, the discover page', true, '', /^\/assets\/discover-[\w-]+\.js$/],
+  ] as const) {
+    test(`${name}: its code is asked for while the app's code is still on its way`, async ({ page, accounts, baseURL }) => {
+      if (signedIn) await signIn(page, baseURL!.replace(/\/$/, ''), accounts[0])
+      const asked = assetsAsked(page)
+      const appCodeHeld = await holdAppCode(page, () => expect.poll(() => asked.some((p) => pageCode.test(p)), { timeout: 10_000 }).toBe(true))
+      await openApp(page, address)
+      await expect(topPage(page)).toHaveAttribute('data-page', signedIn ? 'pages/discover/discover' : 'pages/login/login')
+      expect(appCodeHeld()).toBe(true)
+    })
+  }
+
+  test('the code of the sheets, pickers and dialogs comes when the first one opens, not with the login or the discover page', async ({ page, accounts, baseURL }) => {
+    const asked = assetsAsked(page)
+    const onDemand = (name: string) => asked.filter((p) => p.startsWith(`/assets/${name}-`) && p.endsWith('.js'))
+    await openApp(page, '/pages/login/login')
+    await expect(page.getByPlaceholder('请输入手机号')).toBeVisible()
+    await signIn(page, baseURL!.replace(/\/$/, ''), accounts[0])
+    await openApp(page)
+    await expect(page.locator('[data-test="next-course-card"]')).toBeVisible()
+    await page.waitForLoadState('networkidle')
+    expect([...onDemand('FeedbackSheets'), ...onDemand('dialog-kit')]).toEqual([])
+
+    const row = (label: string) => topPage(page).locator(`[data-test="list-row"][data-label="${label}"]`)
+    await openApp(page, '/pages/user-set/user-set')
+    await row('清除缓存').click()
+    await expect(page.locator('.van-dialog')).toContainText('确定要清除缓存吗？')
+    expect(onDemand('dialog-kit')).toHaveLength(1)
+    await page.locator('.van-dialog').getByRole('button', { name: '取消' }).click()
+    await expect(page.locator('.van-dialog')).toBeHidden()
+    await openApp(page, '/pages/user-info/user-info')
+    await row('性别').click()
+    await expect(page.locator('.van-action-sheet')).toBeVisible()
+    expect(onDemand('FeedbackSheets')).toHaveLength(1)
   })
 
   test('the first page does not wait for the settings file, which still applies when it comes', async ({ page, accounts }) => {

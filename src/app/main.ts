@@ -26,10 +26,14 @@ plan.first.load().catch(() => {})
 const token = storedToken(storage)
 if (requests && token) {
   const now = Date.now()
-  Promise.all([requests, settings.ready]).then(
-    ([mod]) => sendAhead(earlyFetch, mod.default(now), settings.settings.baseUrl, token),
-    () => {},
-  )
+  // Whichever comes first, the app's request or the start's, the other is not sent.
+  const done = earlyFetch.expect()
+  Promise.all([requests, settings.ready])
+    .then(
+      ([mod]) => sendAhead(earlyFetch, mod.default(now), settings.settings.baseUrl, token),
+      () => {},
+    )
+    .finally(done)
 }
 
 // A file of the build this page runs is gone (a newer build replaced it): start anew

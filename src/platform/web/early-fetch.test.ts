@@ -60,6 +60,21 @@ describe('requests sent ahead of the app', () => {
     expect(early.pending()).toBe(1)
   })
 
+  it('are not sent again when the app sent the request first, while the start was still to send them', () => {
+    const net = network()
+    const early = createEarlyFetch(net.fetchFn)
+    const done = early.expect()
+    void early.fetch(...asked(CALENDAR))
+    early.send(CALENDAR)
+    early.send({ ...CALENDAR, body: 'month=2024-04' })
+    done()
+    expect(net.sent.map((s) => s.init.body)).toEqual(['month=2024-03', 'month=2024-04'])
+    // once the start has sent its requests, the app's are its own
+    void early.fetch(...asked(CALENDAR))
+    early.send(CALENDAR)
+    expect(net.sent).toHaveLength(4)
+  })
+
   it('wait to be taken only a while', () => {
     const net = network()
     let now = 1000

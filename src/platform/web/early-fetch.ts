@@ -14,7 +14,12 @@ export const EARLY_MAX_AGE_MS = 30_000
 const NULL_BODY = new Set([101, 103, 204, 205, 304])
 
 export interface EarlyFetch {
-  /** Sends the request now; its answer is read whole and kept for the app. */
+  /**
+   * The start is about to send requests ahead; until the returned function is
+   * called, a request the app sends first is noted and not sent again by `send`.
+   */
+  expect(): () => void
+  /** Sends the request now (unless the app already has); its answer is read whole and kept for the app. */
   send(request: WireRequest): void
   /** A fetch that takes a request sent ahead when this is the same request, else fetches. */
   fetch: typeof fetch
@@ -42,11 +47,23 @@ function abortable(response: Promise<Response>, signal: AbortSignal | null | und
 
 export function createEarlyFetch(fetchFn: typeof fetch = (...a) => fetch(...a), now: () => number = Date.now): EarlyFetch {
   const sent = new Map<string, { response: Promise<Response>; at: number }>()
+  /** Requests the app sent itself while the start was still to send its own. */
+  const sentByApp = new Set<string>()
+  let expecting = 0
 
   return {
+    expect() {
+      expecting++
+      let done = false
+      return () => {
+        if (done) return
+        done = true
+        if (--expecting === 0) sentByApp.clear()
+      }
+    },
     send(request) {
       const key = keyOf(request.method, request.url, request.headers, request.body)
-      if (sent.has(key)) return
+      if (sent.has(key) || sentByApp.has(key)) return
       const timeout = typeof AbortSignal.timeout === 'function' ? AbortSignal.timeout(DEFAULT_HTTP_TIMEOUT_MS) : undefined
       const response = fetchFn(request.url, { method: request.method, headers: request.headers, body: request.body, credentials: 'same-origin', signal: timeout }).then(
         async (res) => new Response(NULL_BODY.has(res.status) ? null : await res.arrayBuffer(), { status: res.status, statusText: res.statusText, headers: res.headers }),
@@ -64,6 +81,8 @@ export function createEarlyFetch(fetchFn: typeof fetch = (...a) => fetch(...a), 
         if (early) {
           sent.delete(key)
           if (now() - early.at <= EARLY_MAX_AGE_MS) return abortable(early.response, init.signal)
+        } else if (expecting) {
+          sentByApp.add(key)
         }
       }
       return fetchFn(input, init)
