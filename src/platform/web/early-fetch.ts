@@ -74,6 +74,8 @@ export function createEarlyFetch(fetchFn: typeof fetch = (...a) => fetch(...a), 
     },
     fetch(input, init = {}) {
       const headers = init.headers
+      // Past the start, nothing is kept and nothing is noted: straight to the network.
+      if (sent.size === 0 && !expecting) return fetchFn(input, init)
       const plain = typeof input === 'string' && (headers === undefined || (typeof headers === 'object' && !Array.isArray(headers) && !(headers instanceof Headers)))
       if (plain && (init.body === undefined || typeof init.body === 'string')) {
         const key = keyOf(init.method ?? 'GET', input, (headers ?? {}) as Record<string, string>, init.body as string | undefined)
