@@ -71,6 +71,17 @@ describe('request basics', () => {
     expect(platform.http.lastRequest()).toMatchObject({ method: 'GET', header: { 'content-type': 'application/json', token: '' } })
   })
 
+  it.each([
+    ['content-type', { 'content-type': 'application/json' }],
+    ['Content-Type', { 'Content-Type': 'application/json' }],
+    ['Token', { 'Content-Type': 'application/json', Token: 'forged', token: 'forged' }],
+  ])("lays a caller's %s header over the defaults, one header per name, and keeps the account's token", async (_name, header) => {
+    const { platform, api } = setup()
+    platform.http.reply('/x', ok())
+    await api.post('/x', { a: 1 }, { token: true, header })
+    expect(platform.http.lastRequest()?.header).toEqual({ 'content-type': 'application/json', token: 'tok12' })
+  })
+
   it('delivers the raw answer with native and leaves a -2 envelope to the caller', async () => {
     const { platform, store, api } = setup()
     platform.http.replyOnce('/raw', { status: 201, data: { statusCode: -2 }, header: { a: 'b' } })
