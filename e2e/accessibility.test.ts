@@ -1,9 +1,9 @@
 // Every page of the app in both colour modes through axe-core (no serious or
 // critical finding), and at 200 % text size without text pushed out of its box.
-import type { Page } from '@playwright/test'
+import type { Locator, Page } from '@playwright/test'
 import { test, expect, openApp, signIn, topPage, type Control, type DemoAccount } from './support/fixtures'
 import { backend, tokenOf } from './support/backend'
-import { axeFindings, overflowingTexts, textScale, useScheme } from './support/a11y'
+import { axeFindings, overflowingTexts, tapArea, textScale, useScheme } from './support/a11y'
 import { uploadReadyVideo } from './support/homework'
 
 interface Context {
@@ -348,4 +348,87 @@ test.describe('dialogs take the focus', () => {
     await expect(row).toBeFocused()
     await expect(row.locator('[data-test="row-value"]')).toHaveText('跟随系统')
   })
+})
+
+interface TouchVisit {
+  place: string
+  /** Index of the demo student, or null for signed out. */
+  student?: number | null
+  address: (ctx: Context) => Promise<string> | string
+  ready?: (page: Page) => Promise<void>
+  /** The controls that must take a finger: every match of each. */
+  controls: (page: Page) => Locator[]
+}
+
+const inPage = (page: Page, ...selectors: string[]) => selectors.map((s) => topPage(page).locator(s))
+const finishedLesson = async (ctx: Context) => courseAddress((await lessons(ctx).finishedLessons()).find((l) => l.classOrderId === 50005))
+
+const TOUCH_VISITS: TouchVisit[] = [
+  { place: 'home', address: () => '/pages/discover/discover', controls: (page) => inPage(page, '[data-test="inbox-button"]') },
+  { place: 'timetable filter', address: () => '/pages/timetable/timetable', controls: (page) => inPage(page, '[data-test="type-chip"]') },
+  { place: 'an empty timetable', student: 3, address: () => '/pages/timetable/timetable', controls: (page) => [topPage(page).getByRole('button', { name: '刷新一下' })] },
+  {
+    place: 'a booked lesson',
+    address: async (ctx) => courseAddress((await lessons(ctx).allPendingLessons()).find((l) => l.classOrderId !== 50006)),
+    controls: (page) => inPage(page, '[data-test="booking-card"] [data-test="join"]', '[data-test="booking-card"] [data-test="cancel"]'),
+  },
+  {
+    place: 'a finished lesson',
+    address: finishedLesson,
+    ready: async (page) => {
+      await topPage(page).locator('[data-test="evaluation-section"] [data-test="section-head"]').click()
+    },
+    controls: (page) => inPage(page, '[data-test^="phase-"]', '[data-test="evaluation-section"] [data-test="translation-action"]'),
+  },
+  {
+    place: 'the PDF viewer',
+    address: async (ctx) => `/pages/timetable/pdf-viewer?url=${encodeURIComponent(await ctx.control.mediaUrl('preclass-animals.pdf'))}&name=x.pdf`,
+    controls: (page) => [page.getByRole('button', { name: '返回' }), page.getByRole('button', { name: '菜单' }), page.getByRole('button', { name: '关闭', exact: true })],
+  },
+  {
+    place: 'favourite teachers and their ordering',
+    address: () => '/pages/teacher/teacher-list',
+    ready: async (page) => {
+      expect((await tapArea(topPage(page).locator('[data-test="sort-start"]'))).height).toBeGreaterThanOrEqual(43.5)
+      await topPage(page).locator('[data-test="sort-start"]').click()
+    },
+    controls: (page) => inPage(page, '[data-test="sort-cancel"]', '[data-test="sort-save"]'),
+  },
+  { place: 'interest tags', address: () => '/pages/customize-tags/customize-tags', controls: (page) => inPage(page, '[data-test="chip-close"]') },
+  { place: 'inbox', address: () => '/pages/inbox/inbox', controls: (page) => inPage(page, '[data-test="read-all"]', '[data-test="filter-all"]', '[data-test="filter-unread"]') },
+  {
+    place: 'login',
+    student: null,
+    address: () => '/pages/login/login',
+    controls: (page) => [
+      page.getByPlaceholder('请输入手机号'),
+      page.getByPlaceholder('请输入密码'),
+      page.getByRole('button', { name: '显示密码' }),
+      page.getByRole('checkbox', { name: '我已阅读并同意' }),
+      page.getByRole('link', { name: '《Corvena用户协议》' }),
+      page.getByRole('link', { name: '《Corvena隐私政策》' }),
+    ],
+  },
+]
+
+test.describe('touch targets', () => {
+  for (const visit of TOUCH_VISITS) {
+    test(`${visit.place}: every control takes a 44 px finger`, async ({ page, accounts, control, baseURL }) => {
+      const base = baseURL!.replace(/\/$/, '')
+      const student = visit.student === undefined ? 0 : visit.student
+      const token = student === null ? '' : tokenOf(await signIn(page, base, accounts[student]!))
+      await openApp(page, await visit.address({ base, token, control }))
+      await visit.ready?.(page)
+      for (const locator of visit.controls(page)) {
+        await expect(locator.first()).toBeVisible()
+        for (const one of await locator.all()) {
+          const area = await tapArea(one)
+          const name = `${await one.evaluate((el) => el.getAttribute('data-test') ?? el.getAttribute('aria-label') ?? el.textContent?.trim())}`
+          // the probe works in half pixels
+          expect(area.width, `${name} wide`).toBeGreaterThanOrEqual(43.5)
+          expect(area.height, `${name} high`).toBeGreaterThanOrEqual(43.5)
+        }
+      }
+    })
+  }
 })

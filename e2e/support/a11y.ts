@@ -3,7 +3,7 @@
 // on (gradients included, which axe leaves undecided), and text that a larger
 // text size pushes out of its box.
 import AxeBuilder from '@axe-core/playwright'
-import type { Frame, Page } from '@playwright/test'
+import type { Frame, Locator, Page } from '@playwright/test'
 
 export type Scheme = 'light' | 'dark'
 
@@ -143,4 +143,26 @@ export async function textScale(page: Page, percent: number): Promise<void> {
   await page.evaluate((p) => {
     document.documentElement.style.fontSize = p === 100 ? '' : `${p}%`
   }, percent)
+}
+
+/** The area a finger lands on for this control: from its centre outwards as far as a tap still reaches it
+ * (an extended touch area of a pseudo-element counts, a neighbour drawn over it does not). */
+export async function tapArea(locator: Locator): Promise<{ width: number; height: number }> {
+  await locator.scrollIntoViewIfNeeded()
+  return locator.evaluate((el) => {
+    const box = el.getBoundingClientRect()
+    const x = box.x + box.width / 2
+    const y = box.y + box.height / 2
+    const reaches = (px: number, py: number) => {
+      const hit = document.elementFromPoint(px, py)
+      return !!hit && el.contains(hit)
+    }
+    // in half pixels: the result is within half a pixel of the true extent
+    const reach = (dx: number, dy: number) => {
+      let d = 0
+      while (d < 60 && reaches(x + dx * (d + 0.5), y + dy * (d + 0.5))) d += 0.5
+      return d
+    }
+    return { width: reach(-1, 0) + reach(1, 0) + 0.5, height: reach(0, -1) + reach(0, 1) + 0.5 }
+  })
 }
