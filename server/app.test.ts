@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it } from 'vitest'
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { appFactory, controlHeaders, login, post, postJson } from './test-helper'
@@ -19,6 +19,10 @@ function builtAppDir(): string {
   const dir = mkdtempSync(join(tmpdir(), 'corvena-dist-'))
   dirs.push(dir)
   writeFileSync(join(dir, 'index.html'), '<!doctype html><title>Corvena</title>')
+  mkdirSync(join(dir, 'assets'))
+  writeFileSync(join(dir, 'assets', 'main-BtMFNqFw.js'), 'export {}')
+  writeFileSync(join(dir, 'assets', 'main-C9x2LmQa.css'), 'body{}')
+  writeFileSync(join(dir, 'sw.js'), 'self.addEventListener("fetch", () => {})')
   return dir
 }
 
@@ -43,6 +47,20 @@ describe('security headers', () => {
     expect(res.headers['referrer-policy']).toBe('strict-origin-when-cross-origin')
     // every answer of the API, the sign-in with its token first of all, stays out of caches
     if (url.startsWith('/web')) expect(res.headers['cache-control']).toBe('no-store')
+  })
+
+  it('leave the policy off the build\'s scripts and style sheets, which run under their page\'s; the worker and the pages keep it', async () => {
+    const app = newApp({ staticDir: builtAppDir() })
+    for (const url of ['/assets/main-BtMFNqFw.js', '/assets/main-C9x2LmQa.css']) {
+      const res = await app.inject({ method: 'GET', url })
+      expect(res.statusCode, url).toBe(200)
+      expect(res.headers['content-security-policy'], url).toBeUndefined()
+      expect(res.headers['x-content-type-options'], url).toBe('nosniff')
+    }
+    for (const url of ['/sw.js', '/index.html', '/assets/nope.html', '/web/assets/x.js']) {
+      const res = await app.inject({ method: 'GET', url })
+      expect(res.headers['content-security-policy'], url).toContain("default-src 'self'")
+    }
   })
 
   it('are set on the sign-in answer, which carries the token', async () => {

@@ -37,10 +37,22 @@ export function refusalHeaderValues(frameHosts: readonly string[]): Record<strin
   return { ...securityHeaderValues(frameHosts), ...NO_STORE }
 }
 
+/**
+ * A script or style sheet of the build (assets/…): it runs under the policy of
+ * the page that loads it, never as a page or a worker of its own, so a policy
+ * on it does nothing but add some 400 bytes to each of the start's files.
+ */
+const BUILD_SUBRESOURCE = /^\/assets\/[^/?#]+\.(?:js|css)(?:[?#]|$)/
+
+export function isBuildSubresource(url: string): boolean {
+  return BUILD_SUBRESOURCE.test(url)
+}
+
 const securityHeaders: FastifyPluginAsync = async (app) => {
   const headers = securityHeaderValues(app.settings.webviewAllowedHosts)
+  const { 'Content-Security-Policy': _policy, ...subresourceHeaders } = headers
   app.addHook('onSend', async (request, reply, payload) => {
-    reply.headers(headers)
+    reply.headers(isBuildSubresource(request.url) ? subresourceHeaders : headers)
     if (isApiUrl(request.url)) reply.headers(NO_STORE)
     return payload
   })
