@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test'
-import { test, expect, openApp, signIn, topPage, type DemoAccount } from './support/fixtures'
+import { test, expect, backFromBackground, openApp, signIn, topPage, type DemoAccount } from './support/fixtures'
 import { fetchLoginRecord } from './support/server'
 import { tokenOf } from './support/backend'
 import { TEXT_ANSWER_LIMIT, TEXT_ANSWER_TOO_LONG } from '../src/common/assessment/content-rules'
@@ -266,12 +266,7 @@ test.describe('stage assessment', () => {
     await control.shiftClock(3600_000 + 5_000)
     await control.fault({ path: '/stage-assessment/timeout-submit', httpStatus: 500, times: 1 })
     // the app comes back from the background: it reads the detail and the server time again
-    await page.evaluate(() => {
-      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' })
-      document.dispatchEvent(new Event('visibilitychange'))
-      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'visible' })
-      document.dispatchEvent(new Event('visibilitychange'))
-    })
+    await backFromBackground(page)
     const p = attemptPage(page)
     await expect(p.locator('[data-test="countdown"]')).toContainText('00:00')
     await expect(p.locator('[data-test="timeout-notice"]')).toHaveText('已停止作答，正在重试自动交卷')

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { test, expect, openApp, signIn, topPage, type DemoAccount } from './support/fixtures'
+import { test, expect, backFromBackground, openApp, signIn, topPage, type DemoAccount } from './support/fixtures'
 import {
   backend,
   expectedSummary,
@@ -56,8 +56,8 @@ function greetingAt(hour: number): string {
 }
 
 /** The first lesson not over yet, as the home's next lesson card must show it. */
-async function nextLessonOf(api: ReturnType<typeof backend>): Promise<LessonRecord> {
-  const nowS = Date.now() / 1000
+async function nextLessonOf(api: ReturnType<typeof backend>, nowMs = Date.now()): Promise<LessonRecord> {
+  const nowS = nowMs / 1000
   const all = [...(await api.upcomingGroupClasses()), ...(await api.pendingLessons())].filter((l) => l.endTimestamp > nowS)
   all.sort((a, b) => a.startTimestamp - b.startTimestamp)
   expect(all.length, 'the student has an upcoming lesson').toBeGreaterThan(0)
@@ -215,6 +215,25 @@ test.describe('home calendar', () => {
     expect(Math.abs((await gridTop()) - before)).toBeLessThan(2)
   })
 
+  test('back from the background the home loads again: a lesson that ended meanwhile gives way to the next one', async ({ page, accounts, baseURL, control }) => {
+    const api = await signedIn(page, baseURL, accounts[0])
+    const first = await nextLessonOf(api)
+    await openApp(page)
+    const title = page.locator('[data-test="next-course-card"] [data-test="entry-title"]')
+    await expect(title).toHaveText(first.courseName)
+    const calendarRequests = async () => (await control.requestLog()).filter((e) => e.path === CALENDAR).length
+    const before = await calendarRequests()
+    // away until a minute after the lesson's end
+    const awayMs = first.endTimestamp * 1000 - Date.now() + 60_000
+    await control.shiftClock(awayMs)
+    const next = await nextLessonOf(api, Date.now() + awayMs)
+    expect(next.classOrderId).not.toBe(first.classOrderId)
+    await backFromBackground(page)
+    await expect.poll(calendarRequests).toBe(before + 1)
+    await expect(title).toHaveText(next.courseName)
+    await expect(page.locator('[data-test="next-course-card"] [data-test="entry-meta"]')).toContainText(shanghaiText(next.startTimestamp))
+  })
+
   test('the four home loads are in flight together', async ({ page, accounts, baseURL, control }) => {
     await signedIn(page, baseURL, accounts[0])
     const paths = [CALENDAR, '/account/get-pending-course-list', '/group-class/upcoming-list', '/account/get-first-study-plan', '/inbox/unread-count']
@@ -318,8 +337,17 @@ test.describe('home layout', () => {
 })
 
 function berlinText(seconds: number): string {
+  return zoneText(seconds, 'Europe/Berlin')
+}
+
+function shanghaiText(seconds: number): string {
+  return zoneText(seconds, 'Asia/Shanghai')
+}
+
+/** "MM月DD日 HH:mm" of an instant in a zone. */
+function zoneText(seconds: number, timeZone: string): string {
   const parts = new Intl.DateTimeFormat('en-GB', {
-    timeZone: 'Europe/Berlin',
+    timeZone,
     month: '2-digit',
     day: '2-digit',
     hour: '2-digit',

@@ -64,6 +64,16 @@ export async function signIn(page: Page, baseUrl: string, account: DemoAccount):
   return record
 }
 
+/** The app goes to the background and comes back, as when the student switches apps. */
+export async function backFromBackground(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' })
+    document.dispatchEvent(new Event('visibilitychange'))
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'visible' })
+    document.dispatchEvent(new Event('visibilitychange'))
+  })
+}
+
 /** The page on top of the stack. */
 export function topPage(page: Page) {
   return page.locator('section.page[aria-hidden="false"]')
