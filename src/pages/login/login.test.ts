@@ -284,13 +284,20 @@ describe('login page failures and repeated taps', () => {
     ])
   })
 
+  const envelope = (data: unknown) => ({ statusCode: 200, message: '登录成功', data })
   it.each([
-    ['no data', null],
-    ['no token', { memberInfo: { userid: 12 }, tokenInfo: { token: '' } }],
-    ['no member', { memberInfo: {}, tokenInfo: { token: 'tok-x' } }],
-  ])('takes an answer with %s for a failed sign-in, not a success', async (_name, data) => {
+    ['no data', envelope(null), '200'],
+    ['no token', envelope({ memberInfo: { userid: 12 }, tokenInfo: { token: '' } }), '200'],
+    ['no member', envelope({ memberInfo: {}, tokenInfo: { token: 'tok-x' } }), '200'],
+    ['a null body', null, 'request_failed'],
+    ['a text body', '<html>ok</html>', 'request_failed'],
+  ])('takes an answer with %s for a failed sign-in, not a success', async (_name, body, code) => {
     const m = await openLogin()
-    m.platform.http.replyOnce('/login/index', { data: { statusCode: 200, message: '登录成功', data } })
+    // the scripted transport turns a null body into "", as a JSON "null" answer does not
+    const send = m.platform.http.request.bind(m.platform.http)
+    vi.spyOn(m.platform.http, 'request').mockImplementation(async (req) =>
+      req.url.endsWith('/login/index') ? { statusCode: 200, data: body, header: {} } : send(req),
+    )
     await fill(m)
     await tap(m)
 
@@ -302,7 +309,7 @@ describe('login page failures and repeated taps', () => {
     expect(submitButton(m).attributes('disabled')).toBeUndefined()
     expect(logRecords(m).map((r) => [r.eventStatus, r.memberId, r.errorCode, r.errorMessage])).toEqual([
       ['start', 0, '', ''],
-      ['fail', 0, '200', '登录失败'],
+      ['fail', 0, code, '登录失败'],
     ])
   })
 
