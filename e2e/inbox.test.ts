@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { test, expect, openApp, signIn, topPage, type DemoAccount } from './support/fixtures'
+import { test, expect, backFromBackground, openApp, signIn, topPage, type DemoAccount } from './support/fixtures'
 import { backend, shanghaiToday, tokenOf } from './support/backend'
 
 async function signedIn(page: Page, baseURL: string | undefined, student: DemoAccount) {
@@ -129,6 +129,21 @@ test.describe('inbox', () => {
     await backHome(page)
     await expect(page.locator('[data-test="greeting"]')).toContainText(accounts[2].nickname)
     await expect(badge(page)).toHaveCount(0)
+  })
+
+  test('back from the background the inbox loads again: notices read on another device meanwhile show as read', async ({ page, accounts, baseURL }) => {
+    const api = await signedIn(page, baseURL, accounts[2])
+    const all = await api.messages('all')
+    await openApp(page)
+    await openInbox(page)
+    await expect(rows(page)).toHaveCount(all.length)
+    await expect(unreadRows(page)).not.toHaveCount(0)
+    await api.readAllNotices()
+    await backFromBackground(page)
+    await expect(topPage(page).locator('[data-test="unread-count"]')).toHaveText('0 条未读消息')
+    await expect(rows(page)).toHaveCount(all.length)
+    await expect(topPage(page).locator('[data-test="unread-dot"]')).toHaveCount(0)
+    await expect(topPage(page).locator('[data-test="read-all"]')).toHaveCount(0)
   })
 
   test('signed out, the inbox offers to sign in instead of an empty list', async ({ page, accounts }) => {

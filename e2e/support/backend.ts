@@ -82,6 +82,8 @@ export const backend = (baseUrl: string, token: string) => ({
   cancelLesson: (orderId: number) => call(baseUrl, 'POST', '/order/cancel-class', token, { orderId: String(orderId) }),
   removeFavourite: (teacherId: number) => call(baseUrl, 'POST', '/teacher/delete-favourite-teacher', token, { teacherId: String(teacherId) }),
   unreadCount: async () => (await call<{ unread_count: number }>(baseUrl, 'GET', '/inbox/unread-count', token)).unread_count,
+  /** Marks every notice read, as the student's other device would. */
+  readAllNotices: () => call(baseUrl, 'POST', '/inbox/read-all', token),
   messages: async (filter: 'all' | 'unread' = 'all') =>
     (
       await call<{ messages: Array<{ message_id: number; title: string; created_at: number; read_at: number | null; action_type: string; target_id: number }> }>(
