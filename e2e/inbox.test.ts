@@ -146,6 +146,18 @@ test.describe('inbox', () => {
     await expect(topPage(page).locator('[data-test="read-all"]')).toHaveCount(0)
   })
 
+  test('while the notices load the unread count is a placeholder, not "0 条未读消息"', async ({ page, accounts, baseURL, control }) => {
+    const api = await signedIn(page, baseURL, accounts[0])
+    const unread = (await api.messages('all')).filter((n) => !n.read_at).length
+    expect(unread).toBeGreaterThan(0)
+    await control.fault({ path: '/inbox/messages', latencyMs: 2500, times: 1 })
+    await openApp(page, '/pages/inbox/inbox')
+    await expect(topPage(page).locator('[data-test="unread-count-pending"]')).toBeVisible()
+    await expect(topPage(page).locator('[data-test="unread-count"]')).toHaveCount(0)
+    await expect(topPage(page).locator('[data-test="unread-count"]')).toHaveText(`${unread} 条未读消息`, { timeout: 10_000 })
+    await expect(topPage(page).locator('[data-test="unread-count-pending"]')).toHaveCount(0)
+  })
+
   test('signed out, the inbox offers to sign in instead of an empty list', async ({ page, accounts }) => {
     void accounts
     await openApp(page, '/pages/inbox/inbox')

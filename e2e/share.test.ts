@@ -71,6 +71,27 @@ test.describe('referral sharing', () => {
     expect(consoleErrors).toEqual([])
   })
 
+  for (const [place, address, path, totals] of [
+    ['overview', OVERVIEW, '/member/get-share-list', (baseURL: string | undefined, token: string) => post<{ member: number; coin: number }>(baseURL, token, '/member/get-share-list')],
+    ['activity page', activity(1), '/member/get-share-info', (baseURL: string | undefined, token: string) => shareInfo(baseURL, token, 1)],
+  ] as const) {
+    test(`on the ${place} the totals are placeholders while they load, never zeros`, async ({ page, accounts, baseURL, control }) => {
+      const token = await signedIn(page, baseURL, accounts[0])
+      const answer = await totals(baseURL, token)
+      expect(answer.member).toBeGreaterThan(0)
+      await control.fault({ path, latencyMs: 2500, times: 1 })
+      await openApp(page, address)
+      const figures = topPage(page).locator('.share-figures')
+      await expect(figures).toHaveAttribute('aria-busy', 'true')
+      await expect(figures.locator('[data-test="figure-member-pending"]')).toBeVisible()
+      await expect(figures.locator('[data-test="figure-coin-pending"]')).toBeVisible()
+      await expect(figures).not.toContainText('0')
+      await expect(figures.locator('[data-test="figure-member"]')).toHaveText(String(answer.member), { timeout: 10_000 })
+      await expect(figures.locator('[data-test="figure-coin"]')).toHaveText(String(answer.coin))
+      await expect(figures).not.toHaveAttribute('aria-busy')
+    })
+  }
+
   test('the poster is generated with the QR code where it belongs, and a long press saves it as a download', async ({ page, accounts, baseURL, consoleErrors }) => {
     await signedIn(page, baseURL, accounts[0])
     await openApp(page, activity(1))

@@ -145,7 +145,9 @@ describe('account changes', () => {
     const gate = m.platform.http.deferOnce('/inbox/messages')
     await m.show()
     expect(rows()).toHaveLength(0)
-    expect(countText()).toBe('0 条未读消息')
+    // neither the previous account's count nor a zero: a placeholder until the answer
+    expect(find('unread-count').exists()).toBe(false)
+    expect(find('unread-count-pending').exists()).toBe(true)
     expect(m.platform.http.requestsTo('/inbox/messages').at(-1)?.header?.token).toBe('tok-13')
     gate.resolve(page([n(30)]))
     await settle()
