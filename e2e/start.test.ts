@@ -164,6 +164,21 @@ test.describe('start', () => {
     await expect(page.frameLocator('iframe').getByText('隐私政策').first()).toBeVisible()
   })
 
+  test('a page that draws a setting shows the settings file\'s value once the file comes after the page', async ({ page, accounts, baseURL }) => {
+    await signIn(page, baseURL!.replace(/\/$/, ''), accounts[0])
+    let release!: () => void
+    const held = new Promise<void>((r) => (release = r))
+    await page.route('**/app-config.json', async (route) => {
+      await held
+      await route.fulfill({ json: { filingText: '沪ICP备00000000号-1' } })
+    })
+    await openApp(page, '/pages/user-set/user-set')
+    await expect(topPage(page).locator('[data-test="list-row"][data-label="清除缓存"]')).toBeVisible()
+    await expect(page.locator('[data-test="filing"]')).toHaveCount(0)
+    release()
+    await expect(page.locator('[data-test="filing"]')).toHaveText('沪ICP备00000000号-1')
+  })
+
   test('the app arrives compressed, its hashed files cached for a year and index.html revalidated', async ({ page, accounts }) => {
     void accounts
     const responses: Array<{ path: string; headers: Record<string, string> }> = []

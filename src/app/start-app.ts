@@ -44,8 +44,11 @@ function afterPaint(task: () => void): void {
 
 export async function startApp(input: StartInput): Promise<void> {
   const started = input.settings
-  // Pages that draw a setting see the file's value once it arrives.
-  const settings = reactive(started.settings) as AppSettings
+  // Pages that draw a setting see the file's value once it arrives: the file's values
+  // are laid over the start's own object, which no page watches, and copied from it
+  // here, first in line, before any request reads the base URL.
+  const settings = reactive({ ...started.settings }) as AppSettings
+  void started.ready.then(() => Object.assign(settings, started.settings))
 
   const navigator = new Navigator({ history: browserHistory(), entryPage: ENTRY_PAGE, later: afterPaint, backFirst: closeOpenSheet })
   const platform = createWebPlatform(navigator)
