@@ -47,6 +47,17 @@ async function holdAppCode(page: Page, until: () => Promise<unknown>): Promise<(
   return () => held
 }
 
+/** Answers app-config.json with `settings` once the returned function is called. */
+async function holdSettingsFile(page: Page, settings: Record<string, unknown>): Promise<() => void> {
+  let release!: () => void
+  const held = new Promise<void>((r) => (release = r))
+  await page.route('**/app-config.json', async (route) => {
+    await held
+    await route.fulfill({ json: settings })
+  })
+  return release
+}
+
 /** The build's files the page asks for, by path. */
 function assetsAsked(page: Page): string[] {
   const asked: string[] = []
@@ -149,12 +160,7 @@ test.describe('start', () => {
 
   test('the first page does not wait for the settings file, which still applies when it comes', async ({ page, accounts }) => {
     void accounts
-    let release!: () => void
-    const held = new Promise<void>((r) => (release = r))
-    await page.route('**/app-config.json', async (route) => {
-      await held
-      await route.fulfill({ json: { agreementUrl: '/agreement/privacy-policy.html' } })
-    })
+    const release = await holdSettingsFile(page, { agreementUrl: '/agreement/privacy-policy.html' })
     await openApp(page, '/pages/login/login')
     await expect(page.getByPlaceholder('请输入手机号')).toBeVisible()
     release()
@@ -166,12 +172,7 @@ test.describe('start', () => {
 
   test('a page that draws a setting shows the settings file\'s value once the file comes after the page', async ({ page, accounts, baseURL }) => {
     await signIn(page, baseURL!.replace(/\/$/, ''), accounts[0])
-    let release!: () => void
-    const held = new Promise<void>((r) => (release = r))
-    await page.route('**/app-config.json', async (route) => {
-      await held
-      await route.fulfill({ json: { filingText: '沪ICP备00000000号-1' } })
-    })
+    const release = await holdSettingsFile(page, { filingText: '沪ICP备00000000号-1' })
     await openApp(page, '/pages/user-set/user-set')
     await expect(topPage(page).locator('[data-test="list-row"][data-label="清除缓存"]')).toBeVisible()
     await expect(page.locator('[data-test="filing"]')).toHaveCount(0)
