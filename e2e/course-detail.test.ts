@@ -246,3 +246,39 @@ test.describe('course page', () => {
     })
   })
 })
+
+/** The lines a wrapped text is laid out in, as the reader sees them. */
+function linesOf(page: Page, selector: string): Promise<string[]> {
+  return page.locator(selector).first().evaluate((el) => {
+    const lines: Array<{ top: number; text: string }> = []
+    const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT)
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      for (let i = 0; i < node.textContent!.length; i++) {
+        const range = document.createRange()
+        range.setStart(node, i)
+        range.setEnd(node, i + 1)
+        const top = Math.round(range.getBoundingClientRect().top)
+        const last = lines.at(-1)
+        if (last && Math.abs(last.top - top) < 4) last.text += node.textContent![i]
+        else lines.push({ top, text: node.textContent![i]! })
+      }
+    }
+    return lines.map((l) => l.text)
+  })
+}
+
+test.describe('long file names', () => {
+  for (const width of [390, 768]) {
+    test(`at ${width} px a homework file name wraps after its separators, never inside a word`, async ({ page, accounts, baseURL }) => {
+      await page.setViewportSize({ width, height: 1024 })
+      const api = await signedIn(page, baseURL, accounts[0])
+      await openLesson(page, (await api.finishedLessons()).find((l) => l.classOrderId === FULL_LESSON)!)
+      const name = '[data-test="homework-post_class"] [data-test="homework-file-name"] >> text=/My_Sentences\\.pdf$/'
+      await expect(topPage(page).locator(name)).toBeVisible()
+      const lines = await linesOf(page, `section.page[aria-hidden="false"] ${name}`)
+      expect(lines.join('')).toMatch(/_My_Sentences\.pdf$/)
+      expect(lines.length, 'the name is long enough to wrap').toBeGreaterThan(1)
+      for (const line of lines.slice(0, -1)) expect(line, JSON.stringify(lines)).toMatch(/[_\-.\s]$/)
+    })
+  }
+})
