@@ -282,6 +282,26 @@ test.describe('stage assessment', () => {
     expect(drafts).toEqual([])
   })
 
+  test('to the background and back: one checkpoint of the unsynced answer, one fresh detail, and the answer stays', async ({ page, accounts, baseURL }) => {
+    const { api } = await signedIn(page, baseURL, accounts[0])
+    await openApp(page, '/pages/stage-assessment/list')
+    await enter(page, TIMED.title)
+    await option(page, 'A river in the city').click()
+    const sent: string[] = []
+    page.on('request', (r) => {
+      const path = new URL(r.url()).pathname
+      if (/\/stage-assessment\/(save-progress|detail)$/.test(path)) sent.push(path.replace(/.*\//, ''))
+    })
+    await backFromBackground(page)
+    await expect.poll(() => sent.slice().sort()).toEqual(['detail', 'save-progress'])
+    // nothing more follows the round trip
+    await page.waitForTimeout(1_000)
+    expect(sent.slice().sort()).toEqual(['detail', 'save-progress'])
+    await expect(option(page, 'A river in the city').locator('input')).toBeChecked()
+    const detail = await api.detail(TIMED.id)
+    expect(detail.sections.flatMap((s) => s.questions).filter((q) => q.selected_option_keys.length > 0)).toHaveLength(1)
+  })
+
   test('switching the account during a save: the late answer changes nothing, nothing of the first account stays, and back on it every answer is there', async ({ page, accounts, baseURL, control }) => {
     const { api, base, record: first } = await signedIn(page, baseURL, accounts[0])
     const other = await fetchLoginRecord(base, accounts[1])

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { test, expect, openApp, signIn, topPage, type Control, type DemoAccount } from './support/fixtures'
+import { test, expect, backFromBackground, openApp, signIn, topPage, type Control, type DemoAccount } from './support/fixtures'
 import { backend, tokenOf, type LessonRecord } from './support/backend'
 import { uploadReadyVideo } from './support/homework'
 
@@ -135,6 +135,10 @@ test.describe('homework media preview', () => {
     await expect.poll(async () => Number(await frame.getAttribute('data-scale'))).toBeGreaterThan(2)
     await pinch(page, '[data-test="preview-image"]', 40, 400)
     await expect(frame).toHaveAttribute('data-scale', '4.00')
+    // a trip to the background keeps the picture open as it was
+    await backFromBackground(page)
+    await expect(preview.locator('img')).toBeVisible()
+    await expect(frame).toHaveAttribute('data-scale', '4.00')
     // the back key closes the preview and keeps the course page; pressed again it leaves the page
     await page.goBack()
     await expect(preview).toBeHidden()
@@ -191,6 +195,17 @@ test.describe('homework media preview', () => {
     await expect(videoPage.getByRole('button', { name: '重新加载' })).toHaveCount(0)
     await video.evaluate((v: HTMLVideoElement) => v.play())
     await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 10_000 }).toBeGreaterThan(0.5)
+    expect((await control.requestLog()).filter((r) => r.path === PLAY).length - playsBefore).toBe(1)
+    // a trip to the background pauses it where it was: the same address, no reload offered
+    const src = await video.getAttribute('src')
+    await backFromBackground(page)
+    await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.paused)).toBe(true)
+    const at = await video.evaluate((v: HTMLVideoElement) => v.currentTime)
+    expect(at).toBeGreaterThan(0.5)
+    await expect(video).toHaveAttribute('src', src!)
+    await expect(videoPage.getByRole('button', { name: '重新加载' })).toHaveCount(0)
+    await video.evaluate((v: HTMLVideoElement) => v.play())
+    await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime)).toBeGreaterThan(at)
     expect((await control.requestLog()).filter((r) => r.path === PLAY).length - playsBefore).toBe(1)
 
     // opened by its address, the page has nothing to go back to: the close button goes home

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { test, expect, openApp, signIn, topPage, type Control, type DemoAccount } from './support/fixtures'
+import { test, expect, backFromBackground, openApp, signIn, topPage, type Control, type DemoAccount } from './support/fixtures'
 import { backend, tokenOf } from './support/backend'
 
 const PENDING = '/account/get-pending-course-list'
@@ -20,6 +20,15 @@ const titles = (page: Page, tab: number) => cards(page, tab).locator('.course-ca
 
 async function requestsTo(control: Control, path: string): Promise<number> {
   return (await control.requestLog()).filter((e) => e.path === path).length
+}
+
+/** What the app asks of the three lists from now on: "<path's last part> <body>", in order. */
+function listRequests(page: Page): string[] {
+  const asked: string[] = []
+  page.on('request', (r) => {
+    if ([PENDING, PLANS, FINISHED].some((path) => r.url().endsWith(path))) asked.push(`${new URL(r.url()).pathname.split('/').pop()} ${r.postData()}`)
+  })
+  return asked
 }
 
 async function scrollToBottom(page: Page, tab: number): Promise<void> {
@@ -201,10 +210,7 @@ test.describe('timetable', () => {
   test('coming back within 30 s keeps the list, whatever the phone clock says; after 30 s the visible tab reloads, the old entries shown meanwhile', async ({ page, accounts, baseURL, control }) => {
     await page.clock.install()
     // what the app asks of the three lists, page by page, counted from the return on
-    const asked: string[] = []
-    page.on('request', (r) => {
-      if ([PENDING, PLANS, FINISHED].some((path) => r.url().endsWith(path))) asked.push(`${new URL(r.url()).pathname.split('/').pop()} ${r.postData()}`)
-    })
+    const asked = listRequests(page)
     await openTimetable(page, baseURL, accounts[0])
     await tabTitle(page, '已预约课程').click()
     await expect(cards(page, 0).first()).toBeVisible()
@@ -236,5 +242,26 @@ test.describe('timetable', () => {
     await page.goBack()
     await expect.poll(() => asked.slice(leftAgain)).toEqual(['get-pending-course-list pageNum=1'])
     await expect(cards(page, 0).first()).toBeVisible()
+  })
+
+  test('back from the background within 30 s, whatever the phone clock says, nothing is asked; after more than 30 s the visible tab reloads', async ({ page, accounts, baseURL }) => {
+    await page.clock.install()
+    const asked = listRequests(page)
+    await openTimetable(page, baseURL, accounts[0])
+    await tabTitle(page, '已预约课程').click()
+    await expect(cards(page, 0).first()).toBeVisible()
+    await page.waitForTimeout(300)
+
+    const left = asked.length
+    await backFromBackground(page, () => page.clock.setSystemTime(Date.now() + 3_600_000))
+    await page.waitForTimeout(300)
+    expect(asked.slice(left)).toEqual([])
+
+    const leftAgain = asked.length
+    await backFromBackground(page, () => page.clock.fastForward(31_000))
+    await expect.poll(() => asked.slice(leftAgain)).toEqual(['get-pending-course-list pageNum=1'])
+    await expect(cards(page, 0).first()).toBeVisible()
+    await page.waitForTimeout(300)
+    expect(asked.slice(leftAgain)).toEqual(['get-pending-course-list pageNum=1'])
   })
 })

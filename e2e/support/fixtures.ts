@@ -64,14 +64,19 @@ export async function signIn(page: Page, baseUrl: string, account: DemoAccount):
   return record
 }
 
-/** The app goes to the background and comes back, as when the student switches apps. */
-export async function backFromBackground(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' })
+/** The app goes to the background and comes back, as when the student switches apps;
+ * `away` runs while it is in the background (a clock moved on). */
+export async function backFromBackground(page: Page, away?: () => Promise<void>): Promise<void> {
+  await setVisibility(page, 'hidden')
+  await away?.()
+  await setVisibility(page, 'visible')
+}
+
+async function setVisibility(page: Page, state: 'hidden' | 'visible'): Promise<void> {
+  await page.evaluate((state) => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state })
     document.dispatchEvent(new Event('visibilitychange'))
-    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'visible' })
-    document.dispatchEvent(new Event('visibilitychange'))
-  })
+  }, state)
 }
 
 /** The page on top of the stack. */

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { Navigator, parseQuery, resolveUrl, type HistoryAdapter, type HistoryState, type PageInstance, type PageTable } from './navigator'
 import type { PageDef } from './pages'
+import { MemoryRuntime } from '../platform/memory/services'
 
 /** A browser history in memory: go() reports its popstate later, as browsers do. */
 function fakeHistory(initial = '') {
@@ -395,5 +396,102 @@ describe('a start with the login page over the entry page', () => {
     await new Promise((r) => setTimeout(r, 0))
     expect(home.component.value).toBeNull()
     expect(routes(nav)).toEqual(['pages/mine/mine'])
+  })
+})
+
+describe('the app going to the background and coming back', () => {
+  /** Records the hide and show of every page live now. */
+  function record(nav: Navigator) {
+    const calls: string[] = []
+    const pages = [...new Set([...nav.tabs.values(), ...nav.stack])]
+    for (const p of pages) {
+      const name = p.route.split('/').pop()
+      p.hooks.hide.push(() => calls.push(name + ' hide'))
+      p.hooks.show.push(() => calls.push(name + ' show'))
+    }
+    return calls
+  }
+  async function open(nav: Navigator, url: string) {
+    await nav.navigateTo({ url })
+    mountAll(nav)
+  }
+
+  it('hides the top page and shows it again; the page it covers gets nothing', async () => {
+    const { nav } = await setup()
+    await open(nav, '/pages/inbox/inbox')
+    const calls = record(nav)
+    nav.appHide()
+    nav.appShow()
+    nav.appHide()
+    nav.appShow()
+    expect(calls).toEqual(['inbox hide', 'inbox show', 'inbox hide', 'inbox show'])
+  })
+
+  it('no show without a hide, and a repeated signal adds nothing', async () => {
+    const { nav } = await setup()
+    const calls = record(nav)
+    nav.appShow()
+    nav.appHide()
+    nav.appHide()
+    nav.appShow()
+    nav.appShow()
+    expect(calls).toEqual(['discover hide', 'discover show'])
+  })
+
+  it.each([
+    ['a page opened over it', async (nav: Navigator) => open(nav, '/pages/inbox/inbox'), ['discover hide'], ['pages/discover/discover', 'pages/inbox/inbox']],
+    ['another tab', async (nav: Navigator) => nav.switchTab({ url: '/pages/mine/mine' }), ['discover hide', 'mine show'], ['pages/mine/mine']],
+  ])('a navigation while in the background (%s): the hidden page gets no second hide, nothing shows twice', async (_name, move, expected, stack) => {
+    const { nav, history } = await setup()
+    await nav.switchTab({ url: '/pages/mine/mine' })
+    history.flush()
+    await nav.switchTab({ url: '/pages/discover/discover' })
+    history.flush()
+    mountAll(nav)
+    const calls = record(nav)
+    nav.appHide()
+    await move(nav)
+    history.flush()
+    // The page now on top has had its show from the navigation.
+    expect(nav.top!.shown).toBe(true)
+    nav.top!.hooks.show.push(() => calls.push('shown again'))
+    nav.appShow()
+    expect(routes(nav)).toEqual(stack)
+    expect(calls).toEqual(expected)
+  })
+
+  it('a page uncovered while in the background shows once, and the next round trip is its own', async () => {
+    const { nav, history } = await setup()
+    await open(nav, '/pages/inbox/inbox')
+    const calls = record(nav)
+    nav.appHide()
+    await nav.navigateBack()
+    history.flush()
+    nav.appShow()
+    nav.appHide()
+    nav.appShow()
+    expect(routes(nav)).toEqual(['pages/discover/discover'])
+    expect(calls).toEqual(['inbox hide', 'discover show', 'discover hide', 'discover show'])
+  })
+
+  it('a page hidden with the app is not shown again by its own "shown again" before the app is back', async () => {
+    const { nav } = await setup()
+    const calls = record(nav)
+    nav.appHide()
+    nav.showAgain(nav.top!)
+    nav.appShow()
+    expect(calls).toEqual(['discover hide', 'discover show'])
+  })
+
+  it('follows the runtime until released', async () => {
+    const { nav } = await setup()
+    const calls = record(nav)
+    const runtime = new MemoryRuntime()
+    const stop = nav.followApp(runtime)
+    runtime.appHide()
+    runtime.appShow()
+    stop()
+    runtime.appHide()
+    expect(calls).toEqual(['discover hide', 'discover show'])
   })
 })

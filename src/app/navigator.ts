@@ -2,12 +2,12 @@
 // history so that its back button acts as the system back key and a reload
 // reopens the top page.
 import { shallowReactive, shallowRef, ref, markRaw, type Component, type ShallowRef, type Ref } from 'vue'
-import type { Navigation, NavigateOptions, PageEntry } from '../platform/types'
+import type { AppRuntime, Navigation, NavigateOptions, PageEntry } from '../platform/types'
 import { findPage, isTabPage, type PageDef } from './pages'
 import { buildUrl, parseQuery, resolveUrl, startTarget } from './addresses'
 
 export { buildUrl, parseQuery, resolveUrl, startTarget }
-import type { PageHooks, BackPressEvent } from '../components/frame/page-context'
+import type { PageHooks, BackPressEvent, HideEvent } from '../components/frame/page-context'
 
 export interface PageInstance {
   key: number
@@ -95,6 +95,8 @@ export class Navigator implements Navigation {
    * of a request sent ahead that opens the login page) comes after it. */
   private readonly started: Promise<void>
   private markStarted!: () => void
+  /** The page hidden when the app went to the background; it alone shows again when the app comes back. */
+  private hiddenByApp: PageInstance | null = null
 
   constructor(options: NavigatorOptions) {
     this.history = options.history
@@ -242,7 +244,34 @@ export class Navigator implements Navigation {
 
   /** Runs the show handlers of a page that is on top and came back into view. */
   showAgain(page: PageInstance): void {
-    if (this.top === page) this.fire(page, 'show')
+    // A page hidden with the app is shown when the app comes back, not before.
+    if (this.top === page && this.hiddenByApp !== page) this.fire(page, 'show')
+  }
+
+  /** The app went to the background: the top page hides, as on a phone. */
+  appHide(): void {
+    const top = this.top
+    if (this.hiddenByApp || !top?.loaded) return
+    this.hiddenByApp = top
+    this.fire(top, 'hide', { background: true })
+  }
+
+  /** The app came back: the page hidden when it went away shows again, if it is still on top. A
+   * page opened or uncovered meanwhile has had its show already. */
+  appShow(): void {
+    const page = this.hiddenByApp
+    this.hiddenByApp = null
+    if (page && this.top === page) this.fire(page, 'show')
+  }
+
+  /** Follows the app's going to the background and coming back. */
+  followApp(runtime: Pick<AppRuntime, 'onAppHide' | 'onAppShow'>): () => void {
+    const stopHide = runtime.onAppHide(() => this.appHide())
+    const stopShow = runtime.onAppShow(() => this.appShow())
+    return () => {
+      stopHide()
+      stopShow()
+    }
   }
 
   setTitle(page: PageInstance, title: string): void {
@@ -298,8 +327,7 @@ export class Navigator implements Navigation {
   private pop(delta: number, moveHistory: boolean): void {
     const count = Math.min(delta, this.stack.length - 1)
     if (count <= 0) return
-    const top = this.top
-    if (top) this.fire(top, 'hide')
+    this.hideTop()
     for (let i = 0; i < count; i++) {
       const p = this.stack.pop()
       if (p) this.unload(p)
@@ -427,7 +455,13 @@ export class Navigator implements Navigation {
 
   private hideTop(): void {
     const top = this.top
-    if (top) this.fire(top, 'hide')
+    if (!top) return
+    // Hidden with the app already: no second hide.
+    if (this.hiddenByApp === top) {
+      this.hiddenByApp = null
+      return
+    }
+    this.fire(top, 'hide')
   }
 
   private showTop(): void {
@@ -456,13 +490,13 @@ export class Navigator implements Navigation {
     page.component.value = null
   }
 
-  private fire(page: PageInstance, kind: 'show' | 'hide'): void {
+  private fire(page: PageInstance, kind: 'show' | 'hide', event: HideEvent = { background: false }): void {
     if (!page.loaded) return
     if (kind === 'show') {
       page.shown = true
       for (const hook of page.hooks.show) this.safe(() => hook())
     } else {
-      for (const hook of page.hooks.hide) this.safe(() => hook())
+      for (const hook of page.hooks.hide) this.safe(() => hook(event))
     }
   }
 

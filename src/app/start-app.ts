@@ -52,6 +52,7 @@ export async function startApp(input: StartInput): Promise<void> {
 
   const navigator = new Navigator({ history: browserHistory(), entryPage: ENTRY_PAGE, later: afterPaint, backFirst: closeOpenSheet })
   const platform = createWebPlatform(navigator)
+  navigator.followApp(platform.runtime)
   installColorScheme(platform)
   installControlKeys()
   const pinia = createPinia()

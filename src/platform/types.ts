@@ -316,6 +316,8 @@ export interface AppRuntime {
   getPushClientId?: () => Promise<unknown>
   /** Called each time the app comes to the foreground. */
   onAppShow(listener: () => void): () => void
+  /** Called each time the app goes to the background. */
+  onAppHide(listener: () => void): () => void
   /** Downloads an update package; rejects when the download fails. */
   downloadPackage(url: string): Promise<DownloadResult>
   /** Installs a downloaded update package (never forced). */

@@ -14,7 +14,7 @@ import { createGuards } from '../app/launch'
 import { mergeSettings } from '../app/settings'
 import type { AppSettings } from '../common/app-settings'
 import { SERVICES, type AppServices } from '../components/frame/app-services'
-import { PAGE_CONTEXT, type PageContext } from '../components/frame/page-context'
+import { PAGE_CONTEXT, type HideEvent, type PageContext } from '../components/frame/page-context'
 import { emptyHooks } from '../app/navigator'
 import { courseCardActionsKey } from '../components/list/course-card-actions'
 
@@ -28,7 +28,8 @@ export interface MountedPage {
   /** Runs the page's load and show hooks, then lets answers settle. */
   open(): Promise<void>
   show(): Promise<void>
-  hide(): Promise<void>
+  /** Hides the page: another page covers it, or with `{ background: true }` the app went to the background. */
+  hide(event?: HideEvent): Promise<void>
   unload(): Promise<void>
   pullDown(): Promise<void>
   reachBottom(): Promise<void>
@@ -130,7 +131,10 @@ export async function mountPage(component: Component, options: MountPageOptions 
       await run(hooks.show)
     },
     show: () => run(hooks.show),
-    hide: () => run(hooks.hide),
+    async hide(event: HideEvent = { background: false }) {
+      for (const h of hooks.hide) await h(event)
+      await settle()
+    },
     async unload() {
       await run(hooks.unload)
       wrapper.unmount()

@@ -6,10 +6,15 @@ export interface BackPressEvent {
   from: 'backbutton' | 'navigateBack'
 }
 
+export interface HideEvent {
+  /** The app went to the background: the page stays as the student left it, and shows again on return. */
+  background: boolean
+}
+
 export interface PageHooks {
   load: Array<(query: Record<string, string>) => unknown>
   show: Array<() => unknown>
-  hide: Array<() => unknown>
+  hide: Array<(event: HideEvent) => unknown>
   unload: Array<() => unknown>
   /** The system back key (title bar back, browser back); return true to
    * keep the page. A page's own navigateBack does not ask. */

@@ -52,6 +52,22 @@ describe('the preview overlay', () => {
     expect(state.title).toBe('作业附件')
   })
 
+  it('to the background: an open video pauses and stays where it was; a picture stays as it is', async () => {
+    const { state, preview, platform, controller } = overlay()
+    platform.http.replyOnce(PLAY_PATH, answer('https://media.test/v.mp4'))
+    await preview.open({ kind: 'video', assetId: 'a9' })
+    await settle(platform)
+    preview.onTimeUpdate(12)
+    preview.pause()
+    expect(controller.log).toEqual(['pause'])
+    expect(state).toMatchObject({ visible: true, url: 'https://media.test/v.mp4', position: 12, error: '' })
+    await preview.open({ kind: 'image', url: 'https://files.test/p.jpg' })
+    controller.log.length = 0
+    preview.pause()
+    expect(controller.log).toEqual([])
+    expect(state).toMatchObject({ visible: true, kind: 'image', url: 'https://files.test/p.jpg' })
+  })
+
   it('reports a picture that fails to load', async () => {
     const { state, preview } = overlay()
     await preview.open({ kind: 'image', url: 'https://files.test/p.jpg' })
@@ -151,15 +167,28 @@ describe('the homework video page', () => {
     expect(state.error).toBe(error)
   })
 
-  it('drops the answer when hidden while loading, and offers a reload on coming back', async () => {
+  it.each([
+    ['covered by another page: drops the answer and offers a reload on coming back', 'stop' as const, ''],
+    ['to the background and back: the address still comes', 'pause' as const, 'https://media.test/v.mp4'],
+  ])('hidden while loading, %s', async (_name, hide, playUrl) => {
     const { state, p, platform } = page()
     const gate = platform.http.deferOnce(PLAY_PATH)
     const loading = p.load({ assetId: 'a9' })
-    p.stop()
+    p[hide]()
     p.onShow()
     gate.resolve(answer('https://media.test/v.mp4'))
     await loading
-    expect(state).toMatchObject({ playUrl: '', refreshing: false, error: '' })
+    expect(state).toMatchObject({ playUrl, refreshing: false, error: '' })
+  })
+
+  it('to the background while playing: the video only pauses, its place kept', async () => {
+    const { state, p, platform, controller } = page()
+    platform.http.replyOnce(PLAY_PATH, answer('https://media.test/v.mp4'))
+    await p.load({ assetId: 'a9' })
+    p.onTimeUpdate(42)
+    p.pause()
+    expect(controller.log).toEqual(['pause'])
+    expect(state).toMatchObject({ playUrl: 'https://media.test/v.mp4', position: 42, error: '' })
   })
 
   it('stops on an account change', async () => {

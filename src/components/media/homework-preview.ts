@@ -176,6 +176,10 @@ export function createHomeworkPreview(deps: PreviewDeps) {
       return reload()
     },
     close,
+    /** The app went to the background: the video pauses, the overlay and its place stay. */
+    pause(): void {
+      if (state.visible && state.kind === 'video' && state.url) deps.video()?.pause()
+    },
     /** The system back action; true when the overlay consumed it. */
     back(): boolean {
       if (state.visible && state.fullscreen) {
@@ -285,6 +289,10 @@ export function createHomeworkVideoPage(deps: VideoPageDeps) {
     /** "重新加载". */
     play,
     stop,
+    /** The app went to the background: the video pauses where it was; an address on its way still comes. */
+    pause(): void {
+      if (state.playUrl) deps.video()?.pause()
+    },
     /** "关闭预览，返回课程": the caller goes back afterwards. */
     close: stop,
     onShow(): void {

@@ -200,22 +200,15 @@ describe('loading the home', () => {
     expect(sent(PATHS.unread)).toHaveLength(2)
   })
 
-  it('loads again when the app comes back to the foreground on the home, not when another page covers it', async () => {
+  it('back from hours in the background (the frame hides and shows it) loads again and greets for the hour', async () => {
     await openHome()
+    await m.hide()
     m.platform.clock.advance(3 * 3600000)
-    m.platform.runtime.appShow()
-    await settle()
+    await m.show()
     expect(sent(PATHS.calendar)).toHaveLength(2)
     expect(sent(PATHS.pending)).toHaveLength(2)
     expect(sent(PATHS.unread)).toHaveLength(2)
     expect(find('greeting').text()).toMatch(/^中午好/)
-    await m.hide()
-    m.platform.runtime.appShow()
-    await settle()
-    expect(sent(PATHS.calendar)).toHaveLength(2)
-    expect(m.platform.runtime.appShowListenerCount()).toBe(1)
-    await m.unload()
-    expect(m.platform.runtime.appShowListenerCount()).toBe(0)
   })
 
   it('signed out: opens the login page, greets without a name and asks for nothing', async () => {

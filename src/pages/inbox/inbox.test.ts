@@ -97,20 +97,14 @@ describe('loading', () => {
     expect(titles()).toEqual(['通知1'])
   })
 
-  it('loads again when the app comes back to the foreground on the inbox, not when another page covers it', async () => {
+  it('back from the background (the frame hides and shows it) loads again: notices read elsewhere show as read', async () => {
     await open()
+    await m.hide()
     m.platform.http.replyOnce('/inbox/messages', page([n(1, { read_at: 1_700_000_000 }), n(2, { read_at: 1_700_000_000 })]))
-    m.platform.runtime.appShow()
-    await settle()
+    await m.show()
     expect(sentTo('/inbox/messages')).toHaveLength(2)
     expect(dots()).toBe(0)
     expect(countText()).toBe('0 条未读消息')
-    await m.hide()
-    m.platform.runtime.appShow()
-    await settle()
-    expect(sentTo('/inbox/messages')).toHaveLength(2)
-    await m.unload()
-    expect(m.platform.runtime.appShowListenerCount()).toBe(0)
   })
 
   it('does not start a second load while one runs', async () => {

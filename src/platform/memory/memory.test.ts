@@ -103,19 +103,23 @@ describe('memory http', () => {
 })
 
 describe('memory services', () => {
-  it('fires resize, network and app-show listeners until they are released', () => {
+  it('fires resize, network, app-hide and app-show listeners until they are released', () => {
     const p = createMemoryPlatform({ system: { osName: 'ios' } })
     const seen: string[] = []
     const offResize = p.system.onWindowResize((s) => seen.push(`resize ${s.windowWidth}`))
     const offNet = p.runtime.onNetworkStatusChange((s) => seen.push(`net ${s.networkType}`))
     p.runtime.onAppShow(() => seen.push('show'))
+    const offHide = p.runtime.onAppHide(() => seen.push('hide'))
     p.system.resize(1024, 768)
     p.runtime.setNetwork({ isConnected: true, networkType: '4g' })
+    p.runtime.appHide()
     p.runtime.appShow()
     offResize()
     offNet()
+    offHide()
     p.system.resize(10, 10)
-    expect(seen).toEqual(['resize 1024', 'net 4g', 'show'])
+    p.runtime.appHide()
+    expect(seen).toEqual(['resize 1024', 'net 4g', 'hide', 'show'])
     expect([p.system.resizeListenerCount(), p.runtime.appShowListenerCount()]).toEqual([0, 1])
     expect(p.system.getSystemInfo()).toMatchObject({ osName: 'ios', windowWidth: 10 })
   })

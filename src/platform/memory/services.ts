@@ -127,7 +127,7 @@ export type DownloadScript = Scripted<DownloadResult | Error>
 
 /**
  * App runtime: version, network (fire changes with `setNetwork`), badge,
- * push (deliver with `push`), foreground (`appShow`), update packages.
+ * push (deliver with `push`), background and foreground (`appHide`, `appShow`), update packages.
  */
 export class MemoryRuntime implements AppRuntime {
   version: AppVersion
@@ -142,6 +142,7 @@ export class MemoryRuntime implements AppRuntime {
   restarts = 0
   private networkListeners = new Listeners<(status: { isConnected: boolean; networkType: string }) => void>()
   private showListeners = new Listeners<() => void>()
+  private hideListeners = new Listeners<() => void>()
   private pushListeners: Array<(message: unknown) => void> = []
   private downloadAnswers: DownloadScript[] = []
   private installFailures: Array<Error | null> = []
@@ -204,6 +205,15 @@ export class MemoryRuntime implements AppRuntime {
 
   appShowListenerCount(): number {
     return this.showListeners.size
+  }
+
+  onAppHide(listener: () => void): () => void {
+    return this.hideListeners.add(listener)
+  }
+
+  /** The app goes to the background. */
+  appHide(): void {
+    this.hideListeners.each((l) => l())
   }
 
   /** Queues download answers; unscripted downloads succeed with a temp path. */

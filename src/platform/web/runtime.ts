@@ -9,6 +9,14 @@ function networkType(nav: Navigator): string {
   return c?.effectiveType ?? 'unknown'
 }
 
+function onVisibility(win: Window, state: DocumentVisibilityState, listener: () => void): () => void {
+  const handler = () => {
+    if (win.document.visibilityState === state) listener()
+  }
+  win.document.addEventListener('visibilitychange', handler)
+  return () => win.document.removeEventListener('visibilitychange', handler)
+}
+
 /** The app runtime in a browser. An update never runs downloaded code here:
  * the server already holds the new build, so installing is a reload. */
 export function webRuntime(win: Window = window): AppRuntime {
@@ -39,13 +47,8 @@ export function webRuntime(win: Window = window): AppRuntime {
     registerPush() {
       // A browser build has no push channel.
     },
-    onAppShow(listener) {
-      const handler = () => {
-        if (win.document.visibilityState === 'visible') listener()
-      }
-      win.document.addEventListener('visibilitychange', handler)
-      return () => win.document.removeEventListener('visibilitychange', handler)
-    },
+    onAppShow: (listener) => onVisibility(win, 'visible', listener),
+    onAppHide: (listener) => onVisibility(win, 'hidden', listener),
     downloadPackage: async () => ({ statusCode: 200, tempFilePath: '' }),
     installPackage: async () => {},
     restart: () => win.location.reload(),
