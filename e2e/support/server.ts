@@ -36,8 +36,11 @@ export async function startServer(extraEnv: Record<string, string> = {}): Promis
   const port = await freePort()
   const dataDir = mkdtempSync(join(tmpdir(), 'corvena-e2e-'))
   // as `npm run serve` starts it: the tsx command would kill it outright on a slow SIGTERM
+  // A build run earlier in this process (a benchmark's) sets NODE_ENV=production,
+  // under which the server refuses its test control surface: it is not inherited.
+  const { NODE_ENV: _inherited, ...inherited } = process.env
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), DATA_DIR: dataDir, TEST_CONTROL: '1', LOG_LEVEL: 'warn', ...extraEnv },
+    env: { ...inherited, HOST: '127.0.0.1', PORT: String(port), DATA_DIR: dataDir, TEST_CONTROL: '1', LOG_LEVEL: 'warn', ...extraEnv },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   let output = ''
