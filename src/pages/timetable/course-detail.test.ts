@@ -31,3 +31,19 @@ describe('course page playback', () => {
     expect(m.byTest('playback-section').text()).toContain('课程回放加载失败，请稍后再试')
   })
 })
+
+describe('course page after an account change', () => {
+  it('shows the evaluation as failed, not as unpublished, once the detail is cleared', async () => {
+    await open(FINISHED, okReply({ teacherEvaluation: [{ title: 'Speaking', content: 'Clear and calm.', score: 4 }] }))
+    const evaluation = () => m.byTest('evaluation-section')
+    await evaluation().find('[data-test="section-head"]').trigger('click')
+    expect(evaluation().text()).toContain('Clear and calm.')
+
+    m.store.login(loginRecord(13) as never)
+    await m.wrapper.vm.$nextTick()
+    expect(evaluation().text()).not.toContain('Clear and calm.')
+    expect(evaluation().text()).toContain('老师课后评价加载失败，请稍后再试')
+    expect(evaluation().find('[data-test="section-subtitle"]').text()).toBe('老师课后评价加载失败')
+    expect(evaluation().text()).not.toContain('暂未发布')
+  })
+})
