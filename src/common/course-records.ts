@@ -115,6 +115,11 @@ export function attachmentNameWithPrefix(record: unknown, index: unknown, prefix
   return name.startsWith(HOMEWORK_ATTACHMENT_PREFIX) ? prefix + name.slice(HOMEWORK_ATTACHMENT_PREFIX.length) : name
 }
 
+/** The shown name of one file of a homework kind, numbered by its place among all the kind's files. */
+export function homeworkFileName(homework: CourseHomework, attachment: HomeworkAttachment, prefix: string): string {
+  return attachmentNameWithPrefix(attachment, homework.attachments.indexOf(attachment), prefix)
+}
+
 export function isHomeworkImageAttachment(record: unknown): boolean {
   return IMAGE_EXTENSIONS.includes(homeworkAttachmentExt(record))
 }
