@@ -1,6 +1,8 @@
 // Upload names of homework files: student, date, book, kind and a sequence
 // that continues the files already kept, so that the teacher can sort them.
 
+import { isRecord, textOf } from './values'
+
 export interface HomeworkFileNameInput {
   nickname?: unknown
   studentId?: unknown
@@ -20,12 +22,6 @@ const CJK = /[\u3400-\u9fff\uf900-\ufaff\u{20000}-\u{323af}]/u
 const UNSAFE = /[\\/:*?"<>|\u0000-\u001f\u007f]/g
 const SEQUENCE_EXTENSIONS = /^(\d+)(?:_.*)?\.(?:jpg|jpeg|png|pdf|mp4|mov|webm)$/is
 
-function text(value: unknown): string {
-  if (typeof value === 'string') return value
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value)
-  return ''
-}
-
 function firstCodePoints(value: string, count: number): string {
   return Array.from(value).slice(0, count).join('')
 }
@@ -38,10 +34,10 @@ function cleanPart(value: string, max: number, trim: boolean): string {
 
 function studentPart(nickname: unknown, studentId: unknown): string {
   // the nickname is trimmed before its cleaning, the PDF title after it
-  const nick = text(nickname).trim()
+  const nick = textOf(nickname).trim()
   const usable = nick && !CJK.test(nick) ? cleanPart(nick, 40, false) : ''
   if (usable) return usable
-  const id = text(studentId).trim()
+  const id = textOf(studentId).trim()
   return id || 'Student'
 }
 
@@ -54,7 +50,7 @@ function datePart(date: Date | number | undefined): string {
 function nextSequence(prefix: string, attachments: unknown): number {
   let highest = 0
   for (const a of Array.isArray(attachments) ? attachments : []) {
-    const name = a !== null && typeof a === 'object' ? text((a as { name?: unknown }).name) : ''
+    const name = isRecord(a) ? textOf(a.name) : ''
     if (!name.startsWith(prefix)) continue
     const m = SEQUENCE_EXTENSIONS.exec(name.slice(prefix.length))
     if (m) highest = Math.max(highest, Number(m[1]))
@@ -63,7 +59,7 @@ function nextSequence(prefix: string, attachments: unknown): number {
 }
 
 function pdfTitle(originalName: unknown): string {
-  const parts = text(originalName).split(/[/\\]/)
+  const parts = textOf(originalName).split(/[/\\]/)
   const base = (parts[parts.length - 1] ?? '').replace(/\.pdf$/i, '')
   return cleanPart(base, 80, true)
 }
@@ -71,9 +67,9 @@ function pdfTitle(originalName: unknown): string {
 /** The upload name of one homework file. */
 export function createHomeworkFileName(input: HomeworkFileNameInput): string {
   const kind = input.type === 'post_class' ? 'post' : 'pre'
-  const prefix = `${studentPart(input.nickname, input.studentId)}_${datePart(input.date)}_${text(input.bookId)}_${kind}_`
+  const prefix = `${studentPart(input.nickname, input.studentId)}_${datePart(input.date)}_${textOf(input.bookId)}_${kind}_`
   const sequence = String(nextSequence(prefix, input.attachments)).padStart(2, '0')
-  const extension = text(input.extension).replace(/^\./, '').toLowerCase()
+  const extension = textOf(input.extension).replace(/^\./, '').toLowerCase()
   const title = extension === 'pdf' ? pdfTitle(input.originalName) : ''
   return `${prefix}${sequence}${title ? `_${title}` : ''}.${extension}`
 }
