@@ -3,6 +3,12 @@
 
 import { isRecord, textOf } from './values'
 
+/** The student part of the name inputs, from the store's `userInfo` (its `memberInfo`). */
+export function homeworkNameStudent(userInfo: unknown): { nickname: string; studentId: string } {
+  const info = isRecord(userInfo) && isRecord(userInfo.memberInfo) ? userInfo.memberInfo : {}
+  return { nickname: textOf(info.nickname), studentId: textOf(info.userid) }
+}
+
 export interface HomeworkFileNameInput {
   nickname?: unknown
   studentId?: unknown

@@ -4,7 +4,7 @@
 // kind the uploading flag is the only lock; the video block sets it too.
 import { reactive } from 'vue'
 import { settle, type ApiError } from '@/common/api-client'
-import { createHomeworkFileName } from '@/common/course-homework-file-name'
+import { createHomeworkFileName, homeworkNameStudent } from '@/common/course-homework-file-name'
 import { pickImages, pickPdf } from '@/common/course-homework-file-picker'
 import {
   homeworkErrorMessage,
@@ -85,21 +85,15 @@ export function useCourseHomework(options: CourseHomeworkOptions) {
   const orderIdOf = () => textOf(options.courseInfo().classOrderId).trim()
   const canSubmit = (type: HomeworkType) => options.homework(type).canSubmit
 
-  function member(): { nickname: string; userid: string } {
-    const info = isRecord(store.userInfo) && isRecord(store.userInfo.memberInfo) ? store.userInfo.memberInfo : {}
-    return { nickname: textOf(info.nickname), userid: textOf(info.userid) }
-  }
-
   /** Names a fresh batch after the kind's files, counting on within the batch (03, 04, 05 ...). */
   function nameFiles(type: HomeworkType, files: SelectedFile[]): NamedFile[] {
-    const { nickname, userid } = member()
+    const student = homeworkNameStudent(store.userInfo)
     const bookId = textOf(options.courseInfo().courseId)
     const date = platform.clock.now()
     const taken: Array<{ name: string }> = options.homework(type).attachments.map((a) => ({ name: a.name }))
     return files.map((file) => {
       const uploadName = createHomeworkFileName({
-        nickname,
-        studentId: userid,
+        ...student,
         bookId,
         type,
         extension: file.ext,

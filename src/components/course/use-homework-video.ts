@@ -6,7 +6,7 @@
 import { onBeforeUnmount, reactive, watch } from 'vue'
 import { capture, isCurrent } from '@/common/account-scope'
 import type { ApiError } from '@/common/api-client'
-import { homeworkVideoName } from '@/common/course-homework-file-name'
+import { homeworkNameStudent, homeworkVideoName } from '@/common/course-homework-file-name'
 import { homeworkErrorMessage, newSubmitRequestId } from '@/common/course-homework-rules'
 import {
   VIDEO_UPLOAD_PENDING,
@@ -148,11 +148,6 @@ export function useHomeworkVideo(props: HomeworkVideoProps, events: HomeworkVide
     )
   }
 
-  function member(): { nickname: string; userid: string } {
-    const info = isRecord(store.userInfo) && isRecord(store.userInfo.memberInfo) ? store.userInfo.memberInfo : {}
-    return { nickname: textOf(info.nickname), userid: textOf(info.userid) }
-  }
-
   /** "添加视频". */
   async function choose(): Promise<void> {
     if (!uploadsEnabled() || state.busy || props.disabled || state.pending || !live()) return
@@ -184,10 +179,8 @@ export function useHomeworkVideo(props: HomeworkVideoProps, events: HomeworkVide
       state.error = VIDEO_TEXTS.type
       return
     }
-    const { nickname, userid } = member()
     const uploadName = homeworkVideoName({
-      nickname,
-      studentId: userid,
+      ...homeworkNameStudent(store.userInfo),
       bookId: props.bookId,
       type: props.type,
       extension,
