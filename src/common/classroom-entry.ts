@@ -163,30 +163,21 @@ export function isGroupClassCourse(record: CourseRecord): boolean {
 }
 
 export function joinLogContext(record: CourseRecord, source: ClassroomSource, groupClass = false): JoinLogContext {
-  if (source === 'group_class') {
-    return {
-      bizId: firstText(record.groupOrderId, record.classOrderId),
-      extraData: {
-        courseId: toNumber(record.courseId),
-        classId: toNumber(record.classId) || toNumber(record.groupClassId),
-        sourcePage: source,
-        classroomType: 'group_class',
-      },
-    }
-  }
   if (source === 'course_detail') {
     return {
       bizId: text(record.classOrderId),
       extraData: { courseId: toNumber(record.courseId), classId: toNumber(record.classId), sourcePage: source, classroomType: 'one_to_one' },
     }
   }
+  // the group class page names the group order first
+  const fromGroupPage = source === 'group_class'
   return {
-    bizId: firstText(record.classOrderId, record.groupOrderId),
+    bizId: fromGroupPage ? firstText(record.groupOrderId, record.classOrderId) : firstText(record.classOrderId, record.groupOrderId),
     extraData: {
       courseId: toNumber(record.courseId),
       classId: toNumber(record.classId) || toNumber(record.groupClassId),
       sourcePage: source,
-      classroomType: groupClass ? 'group_class' : 'one_to_one',
+      classroomType: fromGroupPage || groupClass ? 'group_class' : 'one_to_one',
     },
   }
 }
