@@ -3,7 +3,7 @@
 // several sections of the course page share. Every function accepts missing or
 // malformed input and then returns its empty or fallback result.
 import { formatCourseTime, type CourseTimeOptions } from './shanghai-time'
-import { firstTrimmed, isRecord, textOf as plainText, type Rec } from './values'
+import { finiteNumber, firstTrimmed, isRecord, textOf as plainText, type Rec } from './values'
 
 export const LEARNING_PHASE_PRE_CLASS = 'pre_class'
 export const LEARNING_PHASE_POST_CLASS = 'post_class'
@@ -35,15 +35,6 @@ function firstText(record: Rec, fields: readonly string[]): string {
     if (text) return text
   }
   return ''
-}
-
-function finiteNumber(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : null
-  if (typeof value === 'string' && value.trim() !== '') {
-    const n = Number(value)
-    return Number.isFinite(n) ? n : null
-  }
-  return null
 }
 
 function firstNumber(record: Rec, fields: readonly string[], fallback = 0): number {

@@ -3,7 +3,7 @@
 // totals, profile rows, certificates, phases, notes, device information).
 
 import type { SystemInfo } from '../platform/types'
-import { isRecord, isYes, pad2 as pad, textOf as text } from './values'
+import { finiteNumber, isRecord, isYes, pad2 as pad, textOf as text } from './values'
 
 type Rec = Record<string, unknown>
 
@@ -67,16 +67,6 @@ export function readRoadmapAnswer(answer: { statusCode: number; data: unknown } 
 }
 
 // ---------------------------------------------------------------- numbers and dates
-
-/** A finite number from a number or a numeric text; null otherwise. */
-export function finiteNumber(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : null
-  if (typeof value === 'string' && value.trim() !== '') {
-    const n = Number(value)
-    return Number.isFinite(n) ? n : null
-  }
-  return null
-}
 
 function localDate(seconds: unknown): Date | null {
   const s = finiteNumber(seconds)

@@ -6,7 +6,7 @@ import type { IconName } from './icon-names'
 import { isCustomizeEnabled, CUSTOMIZE_REQUESTS, CUSTOMIZE_TAGS_PAGE } from './customize-tags'
 import { GROUP_CLASS_STATUS_PATH } from './group-class'
 import { rawBody } from './learning-roadmap'
-import { isRecord, textOf, type Rec } from './values'
+import { finiteNumber, isRecord, textOf, type Rec } from './values'
 
 export const DEFAULT_AVATAR = '/static/mine_profile_photo.png'
 export const LEARNING_PLAN_IMAGE = '/static/corvena-symbols/learning-plan.png'
@@ -37,16 +37,6 @@ type Member = Rec | null | undefined
 
 const memberOf = (userInfo: unknown): Rec => (isRecord(userInfo) && isRecord(userInfo.memberInfo) ? userInfo.memberInfo : {})
 
-/** A finite number from a number or a numeric text, else null. */
-function finite(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : null
-  if (typeof value === 'string' && value.trim() !== '') {
-    const n = Number(value)
-    return Number.isFinite(n) ? n : null
-  }
-  return null
-}
-
 const MINUTE_FIELDS = [
   'studyDurationMinutes',
   'studyTotalMinutes',
@@ -58,7 +48,7 @@ const MINUTE_FIELDS = [
 
 export function completedLessons(signedIn: boolean, member: Member): number {
   if (!signedIn || !member) return 0
-  return finite(member.courseHistory) ?? 0
+  return finiteNumber(member.courseHistory) ?? 0
 }
 
 /** The first minute field that is present and a finite number; else 50 per completed lesson. */
@@ -67,7 +57,7 @@ export function studyMinutes(signedIn: boolean, member: Member): number {
   for (const field of MINUTE_FIELDS) {
     const value = member[field]
     if (value === undefined || value === null || value === '') continue
-    const n = finite(value)
+    const n = finiteNumber(value)
     if (n !== null) return n
   }
   return 50 * completedLessons(signedIn, member)
@@ -220,7 +210,7 @@ export function roadmapStatusVerdict(answer: NativeAnswerRecord | null): boolean
   if (!answer || !answer.ok) return null
   const d = answer.data
   if (d.learning_roadmap_enabled === true) return true
-  if ((finite(d.release_count) ?? 0) > 0) return true
+  if ((finiteNumber(d.release_count) ?? 0) > 0) return true
   if (d.latest_release_id !== undefined && d.latest_release_id !== null && d.latest_release_id !== '') return true
   if (d.learning_roadmap_enabled === false) return false
   return null

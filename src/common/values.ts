@@ -8,15 +8,19 @@ export function isRecord(value: unknown): value is Rec {
   return value !== null && typeof value === 'object' && !Array.isArray(value)
 }
 
+/** A finite number from a number or a numeric text; null otherwise. */
+export function finiteNumber(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : null
+  if (typeof value === 'string' && value.trim() !== '') {
+    const n = Number(value)
+    return Number.isFinite(n) ? n : null
+  }
+  return null
+}
+
 /** Numeric value of an id, time or count; missing, empty or non-finite gives 0. */
 export function toNumber(value: unknown): number {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : 0
-  if (typeof value === 'string') {
-    if (value.trim() === '') return 0
-    const n = Number(value)
-    return Number.isFinite(n) ? n : 0
-  }
-  return 0
+  return finiteNumber(value) ?? 0
 }
 
 /** A text as it is, a finite number as its decimal text, anything else "". */
