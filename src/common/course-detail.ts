@@ -24,10 +24,12 @@ import {
   type StudentNoteFile,
 } from './course-records'
 import { firstTrimmed, isRecord, textOf as text, toNumber, type Rec } from './values'
+import { webviewUrl } from './webview-page'
+
+export { WEBVIEW_PAGE, webviewUrl } from './webview-page'
 
 export const COURSE_DETAIL_DEFAULT_TITLE = '课程详情'
 export const PDF_VIEWER_PAGE = '/pages/timetable/pdf-viewer'
-export const WEBVIEW_PAGE = '/pages/discover/webview'
 export const MEDIA_PLAYER_PAGE = '/pages/timetable/preclass-media-player'
 
 // ---------------------------------------------------------------- query and detail
@@ -259,10 +261,6 @@ export type OpenAction =
 
 export function pdfViewerUrl(url: string, name: string): string {
   return `${PDF_VIEWER_PAGE}?url=${encodeURIComponent(url)}&name=${encodeURIComponent(name)}`
-}
-
-export function webviewUrl(url: string): string {
-  return `${WEBVIEW_PAGE}?url=${encodeURIComponent(url)}`
 }
 
 export function mediaPlayerUrl(orderId: unknown, index: unknown, scene: 'preClass' | 'postClass'): string {

@@ -16,7 +16,6 @@ export const SETTINGS_REQUESTS = {
   accountList: '/account/get-account-list',
 } as const
 
-export const WEBVIEW_PAGE = '/pages/discover/webview'
 export const MINE_PAGE = '/pages/mine/mine'
 export { LOGIN_PAGE } from './login-page'
 
