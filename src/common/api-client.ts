@@ -23,7 +23,7 @@ import type { ApiClient, ApiClientSettings, ApiClientStore, CallOptions } from '
 
 export type * from './api/types'
 export { LOGIN_PAGE } from './login-page'
-export { createLoginGuardError, createStaleAccountError, isStaleAccountError, settle } from './api/call'
+export { createLoginGuardError, createStaleAccountError, isStaleAccountError, needsOwnToast, settle } from './api/call'
 export { buildReloginUrl } from './api/relogin'
 export { UPLOAD_TIMEOUT_MS } from './api/uploads'
 

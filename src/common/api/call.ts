@@ -17,6 +17,11 @@ export function createStaleAccountError(): ApiError {
   return { message: '账号已切换，本次响应已忽略', staleAccount: true, silent: true }
 }
 
+/** A failure no toast has told the student about yet and that is not meant to stay quiet. */
+export function needsOwnToast(error: ApiError): boolean {
+  return !error.notified && !error.silent
+}
+
 export function isStaleAccountError(error: unknown): boolean {
   return isRecord(error) && error.staleAccount === true
 }
