@@ -4,7 +4,10 @@
 
 import { formatCourseTime, formatCourseTimeRange, formatShanghaiDateTime } from './shanghai-time'
 import type { LocalZoneOptions } from './course-time'
+import { SWIPE_TAP_GUARD_MS, swipeDirection, type Point } from './swipe'
 import { isRecord, toNumber, trimmedText } from './values'
+
+export { touchPoint, type Point } from './swipe'
 
 // ---------------------------------------------------------------- constants
 
@@ -21,11 +24,8 @@ export const START_PERIOD = '00:00-24:00'
 export const DEFAULT_TEACHER_AVATAR = '/static/mine_profile_photo.png'
 /** The slot table shows every slot from this position on, open or not. */
 export const ALWAYS_SHOWN_ROW = 6
-export const SWIPE_MIN_DX = 50
-/** A swipe must be this much more horizontal than vertical. */
-export const SWIPE_HORIZONTAL_RATIO = 1.2
 export const DAY_SWIPE_STEP = 3
-export const TEACHER_SWIPE_GUARD_MS = 260
+export const TEACHER_SWIPE_GUARD_MS = SWIPE_TAP_GUARD_MS
 /** Delay before a changed choice loads its first teacher. */
 export const RELOAD_DELAY_MS = 50
 
@@ -48,11 +48,6 @@ export interface DateOption {
 export interface TeacherType {
   ttypeid: number | string
   ttypename: string
-}
-
-export interface Point {
-  x: number
-  y: number
 }
 
 export interface SwipeInput {
@@ -215,14 +210,6 @@ function finiteOrNull(value: unknown): number | null {
   return Number.isFinite(n) ? n : null
 }
 
-/** A touch's viewport coordinates, else its page coordinates; null when neither is usable. */
-export function touchPoint(touch: unknown): Point | null {
-  if (!isRecord(touch)) return null
-  const x = finiteOrNull(touch.clientX) ?? finiteOrNull(touch.pageX)
-  const y = finiteOrNull(touch.clientY) ?? finiteOrNull(touch.pageY)
-  return x === null || y === null ? null : { x, y }
-}
-
 /** The position a horizontal swipe leads to, or null; no clamping at either end. */
 export function getBookingSwipeTarget({ start, end, current, total, step = 1 }: SwipeInput): number | null {
   const sx = finiteOrNull(start?.x)
@@ -234,10 +221,9 @@ export function getBookingSwipeTarget({ start, end, current, total, step = 1 }: 
   const stride = finiteOrNull(step)
   if (sx === null || sy === null || ex === null || ey === null || position === null || count === null) return null
   if (stride === null || !Number.isInteger(stride) || stride < 1 || position < 1 || count < 1) return null
-  const dx = ex - sx
-  const dy = ey - sy
-  if (Math.abs(dx) < SWIPE_MIN_DX || Math.abs(dx) < SWIPE_HORIZONTAL_RATIO * Math.abs(dy)) return null
-  if (dx < 0) return position + stride <= count ? position + stride : null
+  const direction = swipeDirection(ex - sx, ey - sy)
+  if (direction === 0) return null
+  if (direction < 0) return position + stride <= count ? position + stride : null
   return position - stride >= 1 ? position - stride : null
 }
 

@@ -12,6 +12,7 @@ import {
   type DayMap,
 } from './course-time'
 import { getShanghaiMonthStartMs, getShanghaiParts, getShanghaiTodayText } from './shanghai-time'
+import { swipeDirection, type Point as TouchPoint } from './swipe'
 import { isRecord } from './values'
 
 export const WEEK_DAYS = ['一', '二', '三', '四', '五', '六', '日'] as const
@@ -195,10 +196,8 @@ export function studyPlanUrl(plan: CourseRecord, selectedDate: string): string {
 
 // ---------------------------------------------------------------- month swipe
 
-export interface TouchPoint {
-  x: number
-  y: number
-}
+export { SWIPE_TAP_GUARD_MS, touchPoint } from './swipe'
+export type { Point as TouchPoint } from './swipe'
 
 export interface TouchLike {
   clientX?: unknown
@@ -207,29 +206,9 @@ export interface TouchLike {
   pageY?: unknown
 }
 
-export const SWIPE_MIN_DISTANCE = 50
-export const SWIPE_DIRECTION_RATIO = 1.2
-export const SWIPE_TAP_GUARD_MS = 260
-
-function coordinate(primary: unknown, fallback: unknown): number | null {
-  if (typeof primary === 'number' && Number.isFinite(primary)) return primary
-  if (typeof fallback === 'number' && Number.isFinite(fallback)) return fallback
-  return null
-}
-
-/** Client coordinates of a touch, page coordinates where those are missing. */
-export function touchPoint(touch: TouchLike | null | undefined): TouchPoint | null {
-  if (!touch) return null
-  const x = coordinate(touch.clientX, touch.pageX)
-  const y = coordinate(touch.clientY, touch.pageY)
-  return x === null || y === null ? null : { x, y }
-}
-
 /** +1 (next month) for a swipe to the left, -1 for one to the right, 0 when it is no swipe. */
 export function monthSwipeDelta(start: TouchPoint | null, end: TouchPoint | null): -1 | 0 | 1 {
   if (!start || !end) return 0
-  const dx = end.x - start.x
-  const dy = end.y - start.y
-  if (Math.abs(dx) < SWIPE_MIN_DISTANCE || Math.abs(dx) < SWIPE_DIRECTION_RATIO * Math.abs(dy)) return 0
-  return dx < 0 ? 1 : -1
+  // a swipe to the left brings the next month
+  return (-swipeDirection(end.x - start.x, end.y - start.y) || 0) as -1 | 0 | 1
 }
