@@ -3,7 +3,7 @@
 // to the calendar, so that a lesson cancelled later is cancelled there too.
 
 import { ref } from 'vue'
-import { settle } from '@/common/api-client'
+import { needsOwnToast, settle } from '@/common/api-client'
 import type { CourseRecord } from '@/common/course-time'
 import {
   buildCalendarText,
@@ -81,7 +81,7 @@ export function useLessonCalendar() {
           const outcome = await settle(api.post(TIMETABLE_TABS[TAB_BOOKED]!.path, { pageNum }, { token: true, rejectBusinessError: true }))
           if (outcome.kind !== 'result') {
             // the client has said why when it could; nothing half-collected goes to the calendar
-            if (outcome.kind === 'error' && !outcome.error.notified && !outcome.error.silent) toast(LESSON_CALENDAR_TEXTS.failed)
+            if (outcome.kind === 'error' && needsOwnToast(outcome.error)) toast(LESSON_CALENDAR_TEXTS.failed)
             return null
           }
           const { entries, total } = readTabAnswer(TAB_BOOKED, outcome.value)

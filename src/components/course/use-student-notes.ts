@@ -2,7 +2,7 @@
 // them at once, opening a note (pictures in the image viewer over all picture
 // notes), deleting one after a confirmation.
 import { ref, type Ref } from 'vue'
-import { settle } from '@/common/api-client'
+import { needsOwnToast, settle } from '@/common/api-client'
 import { pdfViewerUrl, webviewUrl } from '@/common/course-detail'
 import { fileAddress, homeworkAttachmentExt, isHomeworkImageAttachment, normalizeStudentNoteFiles, type StudentNoteFile } from '@/common/course-records'
 import { isRecord, textOf, toNumber, type Rec } from '@/common/values'
@@ -121,7 +121,7 @@ export function useStudentNotes(options: StudentNotesOptions) {
         toast(NOTE_TEXTS.deleted)
       } else if (outcome.kind === 'result') {
         toast(textOf(outcome.value.message) || NOTE_TEXTS.deleteFailed)
-      } else if (outcome.kind === 'error' && !outcome.error.notified && !outcome.error.silent) {
+      } else if (outcome.kind === 'error' && needsOwnToast(outcome.error)) {
         toast(textOf(outcome.error.message) || NOTE_TEXTS.deleteFailed)
       }
     } finally {
