@@ -4,7 +4,7 @@
 
 import { formatCourseTime, formatCourseTimeRange, formatShanghaiDateTime } from './shanghai-time'
 import type { LocalZoneOptions } from './course-time'
-import { SWIPE_TAP_GUARD_MS, swipeDirection, type Point } from './swipe'
+import { swipeDirection, type Point } from './swipe'
 import { isRecord, toNumber, trimmedText } from './values'
 
 export { touchPoint, type Point } from './swipe'
@@ -25,7 +25,6 @@ export const DEFAULT_TEACHER_AVATAR = '/static/mine_profile_photo.png'
 /** The slot table shows every slot from this position on, open or not. */
 export const ALWAYS_SHOWN_ROW = 6
 export const DAY_SWIPE_STEP = 3
-export const TEACHER_SWIPE_GUARD_MS = SWIPE_TAP_GUARD_MS
 /** Delay before a changed choice loads its first teacher. */
 export const RELOAD_DELAY_MS = 50
 
