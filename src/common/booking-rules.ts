@@ -5,7 +5,7 @@
 import { formatCourseTime, formatCourseTimeRange, formatShanghaiDateTime } from './shanghai-time'
 import type { LocalZoneOptions } from './course-time'
 import { swipeDirection, type Point } from './swipe'
-import { isRecord, toNumber, trimmedText } from './values'
+import { finiteNumber, isRecord, toNumber, trimmedText } from './values'
 
 export { touchPoint, type Point } from './swipe'
 
@@ -204,20 +204,15 @@ export function dateOptionPosition(options: readonly DateOption[], value: unknow
 
 // ---------------------------------------------------------------- swipes
 
-function finiteOrNull(value: unknown): number | null {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN
-  return Number.isFinite(n) ? n : null
-}
-
 /** The position a horizontal swipe leads to, or null; no clamping at either end. */
 export function getBookingSwipeTarget({ start, end, current, total, step = 1 }: SwipeInput): number | null {
-  const sx = finiteOrNull(start?.x)
-  const sy = finiteOrNull(start?.y)
-  const ex = finiteOrNull(end?.x)
-  const ey = finiteOrNull(end?.y)
-  const position = finiteOrNull(current)
-  const count = finiteOrNull(total)
-  const stride = finiteOrNull(step)
+  const sx = finiteNumber(start?.x)
+  const sy = finiteNumber(start?.y)
+  const ex = finiteNumber(end?.x)
+  const ey = finiteNumber(end?.y)
+  const position = finiteNumber(current)
+  const count = finiteNumber(total)
+  const stride = finiteNumber(step)
   if (sx === null || sy === null || ex === null || ey === null || position === null || count === null) return null
   if (stride === null || !Number.isInteger(stride) || stride < 1 || position < 1 || count < 1) return null
   const direction = swipeDirection(ex - sx, ey - sy)
@@ -253,8 +248,8 @@ export function buildDayLabels(timeList: readonly TimetableDay[] | null | undefi
 }
 
 function sameInstant(a: unknown, b: unknown): boolean {
-  const x = finiteOrNull(a)
-  const y = finiteOrNull(b)
+  const x = finiteNumber(a)
+  const y = finiteNumber(b)
   return x !== null && y !== null && x === y
 }
 

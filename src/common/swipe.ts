@@ -1,6 +1,6 @@
 // A horizontal swipe: where a touch is, and the rule that tells a swipe from a
 // tap or a scroll, one for the month grid and the booking page alike.
-import { isRecord } from './values'
+import { finiteNumber, isRecord } from './values'
 
 export interface Point {
   x: number
@@ -13,16 +13,11 @@ export const SWIPE_HORIZONTAL_RATIO = 1.2
 /** The tap that ends a swipe selects nothing for this long. */
 export const SWIPE_TAP_GUARD_MS = 260
 
-function coordinate(value: unknown): number | null {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN
-  return Number.isFinite(n) ? n : null
-}
-
 /** A touch's viewport coordinates, else its page coordinates; null when neither is usable. */
 export function touchPoint(touch: unknown): Point | null {
   if (!isRecord(touch)) return null
-  const x = coordinate(touch.clientX) ?? coordinate(touch.pageX)
-  const y = coordinate(touch.clientY) ?? coordinate(touch.pageY)
+  const x = finiteNumber(touch.clientX) ?? finiteNumber(touch.pageX)
+  const y = finiteNumber(touch.clientY) ?? finiteNumber(touch.pageY)
   return x === null || y === null ? null : { x, y }
 }
 
